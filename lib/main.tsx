@@ -1,0 +1,79 @@
+import { NavigationContainer } from '@react-navigation/native';
+import type { LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { navigationRef } from './navigation';
+import type { StackParams } from './navigation';
+import { errorText, logLine } from './platform/log';
+import { enableWakeLock } from './platform/wake_lock';
+import { AppProvider } from './providers/app_provider';
+import { NotificationProvider } from './providers/notification_provider';
+import { provide, ProviderContainer } from './providers/provider_container';
+import { initialRouteName, pageRoutes, routes } from './routes';
+import { theme } from './theme';
+import { SnackBarHost } from './widgets/snack_bar_host';
+
+export const APP_TITLE = 'Sonivel';
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+const linking: LinkingOptions<StackParams> = {
+  prefixes: [],
+  config: {
+    initialRouteName,
+    screens: Object.fromEntries([...routes, ...pageRoutes].map((r) => [r.name, r.path])),
+  },
+};
+
+export function MyAppWrapper() {
+  useEffect(() => {
+    // Not awaited: the app runs on without the lock when the platform refuses it.
+    enableWakeLock().catch((error) => logLine('Wake lock refused: ' + errorText(error)));
+  }, []);
+  useFonts({ Sree: require('@expo-google-fonts/hind/400Regular/Hind_400Regular.ttf') });
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <View style={{ flex: 1 }}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <Stack.Navigator
+              initialRouteName={initialRouteName}
+              screenOptions={{ headerShown: false, title: APP_TITLE }}
+            >
+              {[...routes, ...pageRoutes].map((route) => (
+                <Stack.Screen key={route.name} name={route.name} component={route.screen} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <SnackBarHost />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const providers = [
+  provide(AppProvider, () => new AppProvider()),
+  provide(NotificationProvider, () => new NotificationProvider()),
+];
+
+/** The app's root: the shared state container above everything else. */
+export function main() {
+  return function Root() {
+    return (
+      <ProviderContainer entries={providers}>
+        <MyAppWrapper />
+      </ProviderContainer>
+    );
+  };
+}

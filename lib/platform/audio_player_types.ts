@@ -1,0 +1,21 @@
+import type { BroadcastStream } from '../services/broadcast_stream';
+
+/** Only `playing` and `completed` carry meaning for the app; the rest count as not playing. */
+export type PlayerState = 'idle' | 'playing' | 'paused' | 'stopped' | 'completed' | 'disposed';
+
+/** Durations and positions are microseconds. */
+export interface AudioPlayer {
+  readonly state: PlayerState;
+  /** Resolves once playback has really started; rejects when it is refused or fails. */
+  play(url: string): Promise<void>;
+  pause(): Promise<void>;
+  /** Pauses and returns to the start, reported as `stopped`. */
+  stop(): Promise<void>;
+  seek(positionUs: number): Promise<void>;
+  dispose(): Promise<void>;
+  readonly stateStream: BroadcastStream<PlayerState>;
+  readonly durationStream: BroadcastStream<number>;
+  readonly positionStream: BroadcastStream<number>;
+}
+
+export type AudioPlayerFactory = () => AudioPlayer;

@@ -1,0 +1,74 @@
+import type { Audio } from '../models/audio';
+import { errorText, logLine } from '../platform/log';
+import { ApiService } from '../services/api_service';
+import { AudioManager } from '../services/audio_manager';
+import { ChangeNotifier } from './change_notifier';
+
+export interface FeedFilters {
+  category?: string | null;
+  language?: string | null;
+}
+
+/** The reel feed and the filter choice in force, shared by every screen. */
+export class AppProvider extends ChangeNotifier {
+  audios: readonly Audio[] = [];
+  selectedCategory: string | null = null;
+  selectedLanguage: string | null = null;
+  private _audioManager: AudioManager | null = null;
+
+  constructor(private readonly _makeApi: () => ApiService = () => new ApiService()) {
+    super();
+  }
+
+  async fetchViewData({ category = null, language = null }: FeedFilters = {}): Promise<void> {
+    try {
+      const result = await this._makeApi().getViewData(category, language);
+      this.audios = result.audios;
+      this.notifyListeners();
+    } catch (error) {
+      logLine('Error fetching view data: ' + errorText(error));
+      throw error;
+    }
+  }
+
+  async fetchFilters(): Promise<void> {
+    this.notifyListeners();
+    try {
+      const result = await this._makeApi().getFilters();
+      void result.languages;
+      void result.categories;
+      this.notifyListeners();
+    } catch (error) {
+      this.notifyListeners();
+      logLine('Error fetching filters: ' + errorText(error));
+      throw error;
+    }
+  }
+
+  setFilters(category: string | null, language: string | null): void {
+    this.selectedCategory = category;
+    this.selectedLanguage = language;
+    this.notifyListeners();
+  }
+
+  logout(): void {
+    this.notifyListeners();
+  }
+
+  private get audioManager(): AudioManager {
+    this._audioManager ??= AudioManager.instance;
+    return this._audioManager;
+  }
+
+  resetAudioPlayer(): void {
+    void this.audioManager.stopAudio();
+    this.audioManager.dispose();
+    this._audioManager = AudioManager.instance;
+    this.notifyListeners();
+  }
+
+  startPlaybackAfterReset(): void {
+    if (this.audios.length === 0) return;
+    void this.audioManager.playAudio(this.audios[0].audioUrl);
+  }
+}

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export function UploadContentScreen() {
+  return (
+    <View>
+      <Text>UploadContentScreen</Text>
+    </View>
+  );
+}

@@ -1,0 +1,83 @@
+import { Audio } from '../models/audio';
+import { BannerData } from '../models/banner';
+import { Category } from '../models/category';
+import { isJsonObject, requireArray, requireObject, requireStringList } from '../models/json';
+import { Language } from '../models/language';
+import { ApiError } from './api_error';
+import { backendUrl } from './backend_origin';
+import { readBodyText, readJsonBody } from './http_text';
+
+export interface ViewData {
+  audios: Audio[];
+  banners: BannerData[];
+}
+
+export interface Filters {
+  languages: Language[];
+  categories: Category[];
+}
+
+/** Client of the feed and filter requests. Holds nothing between calls. */
+export class ApiService {
+  constructor(private readonly _fetch: typeof fetch = (...args) => fetch(...args)) {}
+
+  async getViewData(category: string | null, language: string | null): Promise<ViewData> {
+    const params: [string, string][] = [];
+    if (language !== null) params.push(['language', language]);
+    if (category !== null) params.push(['category', category]);
+    const query = formEncodeQuery(params);
+    const response = await this._fetch(backendUrl('/viewdataapi.php' + (query ? `?${query}` : '')));
+    if (response.status !== 200) {
+      throw new ApiError('Failed to load view data: ' + (await readBodyText(response)));
+    }
+    const json = await readJsonBody(response);
+    if (!isSuccess(json)) throw failureOf(json);
+    const data = requireArray(json.data, 'Feed "data"');
+    const audios = data.map((element) => Audio.fromJson(requireObject(element, 'Feed element')));
+    const banners = data.map((element) => BannerData.fromJson(element));
+    return { audios, banners };
+  }
+
+  async getFilters(): Promise<Filters> {
+    const response = await this._fetch(backendUrl('/viewdataapi.php/getFilters.php'));
+    if (response.status !== 200) {
+      throw new ApiError('Failed to load filters: ' + (await readBodyText(response)));
+    }
+    const json = await readJsonBody(response);
+    if (!isSuccess(json)) throw failureOf(json);
+    const languages = optionalList(json.languages, 'Filters "languages"').map(Language.fromJson);
+    const categories = optionalList(json.categories, 'Filters "categories"').map(Category.fromJson);
+    return { languages, categories };
+  }
+}
+
+function isSuccess(json: unknown): json is { [key: string]: unknown } {
+  return isJsonObject(json) && json.status === 'success';
+}
+
+function failureOf(json: unknown): Error {
+  if (!isJsonObject(json)) {
+    return new TypeError(`The answer is not a JSON object: ${JSON.stringify(json)}`);
+  }
+  const message = json.message;
+  return new ApiError(message === undefined || message === null ? 'Unknown error' : message);
+}
+
+function optionalList(value: unknown, what: string): string[] {
+  return value === undefined || value === null ? [] : requireStringList(value, what);
+}
+
+/** Form encoding: UTF-8 percent escapes, a space as "+", an empty value as the bare key. */
+export function formEncodeQuery(params: readonly [string, string][]): string {
+  return params
+    .map(([key, value]) =>
+      value === '' ? formEncode(key) : `${formEncode(key)}=${formEncode(value)}`,
+    )
+    .join('&');
+}
+
+function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, '+');
+}

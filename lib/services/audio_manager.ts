@@ -1,0 +1,107 @@
+import { createAudioPlayer } from '../platform/audio_player';
+import type { AudioPlayer, AudioPlayerFactory, PlayerState } from '../platform/audio_player_types';
+import { errorText, logLine } from '../platform/log';
+import { BroadcastController, emptyStream } from './broadcast_stream';
+import type { BroadcastStream } from './broadcast_stream';
+
+/** The one owner of the app's audio player. Every player failure is logged here and swallowed. */
+export class AudioManager {
+  private static _instance: AudioManager | null = null;
+  private static _playerFactory: AudioPlayerFactory = createAudioPlayer;
+
+  private _audioPlayer: AudioPlayer | null = null;
+  private _isDisposed = false;
+  private readonly _players = new BroadcastController<AudioPlayer>();
+
+  private constructor() {
+    this._isDisposed = false;
+    this._initializePlayer();
+  }
+
+  static get instance(): AudioManager {
+    AudioManager._instance ??= new AudioManager();
+    return AudioManager._instance;
+  }
+
+  /** Tests swap the platform player for a fake and start from a fresh instance. */
+  static resetForTests(factory: AudioPlayerFactory): void {
+    AudioManager._playerFactory = factory;
+    AudioManager._instance = null;
+  }
+
+  get audioPlayer(): AudioPlayer {
+    if (this._audioPlayer === null || this._isDisposed) this._initializePlayer();
+    return this._audioPlayer!;
+  }
+
+  get isDisposed(): boolean {
+    return this._isDisposed;
+  }
+
+  /** Tells views that show the player (the control bars) that a new one has been made. */
+  get playerChanges(): BroadcastStream<AudioPlayer> {
+    return this._players.stream;
+  }
+
+  private _initializePlayer(): void {
+    this._audioPlayer = AudioManager._playerFactory();
+    this._isDisposed = false;
+    this._players.add(this._audioPlayer);
+  }
+
+  async playAudio(url: string): Promise<void> {
+    if (this._isDisposed) this._initializePlayer();
+    const player = this.audioPlayer;
+    try {
+      if (player.state === 'playing') await player.stop();
+      await player.play(url);
+    } catch (error) {
+      logLine('Error playing audio: ' + errorText(error));
+    }
+  }
+
+  async pauseAudio(): Promise<void> {
+    if (this._isDisposed) return;
+    try {
+      await this.audioPlayer.pause();
+    } catch (error) {
+      logLine('Error pausing audio: ' + errorText(error));
+    }
+  }
+
+  async stopAudio(): Promise<void> {
+    if (this._isDisposed) return;
+    try {
+      await this.audioPlayer.stop();
+    } catch (error) {
+      logLine('Error stopping audio: ' + errorText(error));
+    }
+  }
+
+  async seekTo(positionUs: number): Promise<void> {
+    if (this._isDisposed) return;
+    try {
+      await this.audioPlayer.seek(positionUs);
+    } catch (error) {
+      logLine('Error seeking audio: ' + errorText(error));
+    }
+  }
+
+  dispose(): void {
+    if (this._isDisposed || this._audioPlayer === null) return;
+    this._audioPlayer.dispose().catch(() => {});
+    this._isDisposed = true;
+  }
+
+  get stateStream(): BroadcastStream<PlayerState> {
+    return this._isDisposed ? emptyStream() : this.audioPlayer.stateStream;
+  }
+
+  get durationStream(): BroadcastStream<number> {
+    return this._isDisposed ? emptyStream() : this.audioPlayer.durationStream;
+  }
+
+  get positionStream(): BroadcastStream<number> {
+    return this._isDisposed ? emptyStream() : this.audioPlayer.positionStream;
+  }
+}

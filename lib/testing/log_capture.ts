@@ -1,0 +1,2 @@
+/** Every log line written during the current test. */
+export const logLines: string[] = [];

@@ -1,0 +1,21 @@
+import { Snackbar } from 'react-native-paper';
+
+import { snackBar } from '../platform/snack_bar';
+import { useNotifier } from '../providers/use_notifier';
+
+/** Rendered once beside the navigator, so a message stays up across a route change. */
+export function SnackBarHost() {
+  const messenger = useNotifier(snackBar);
+  const message = messenger.current;
+  return (
+    <Snackbar
+      key={message?.id}
+      testID="snack-bar"
+      visible={message !== null}
+      duration={4000}
+      onDismiss={() => message && messenger.hide(message.id)}
+    >
+      {message?.text ?? ''}
+    </Snackbar>
+  );
+}
