@@ -2,6 +2,7 @@ import { Snackbar } from 'react-native-paper';
 
 import { snackBar } from '../platform/snack_bar';
 import { useNotifier } from '../providers/use_notifier';
+import { testIds } from '../test_ids';
 
 /** Rendered once beside the navigator, so a message stays up across a route change. */
 export function SnackBarHost() {
@@ -10,7 +11,7 @@ export function SnackBarHost() {
   return (
     <Snackbar
       key={message?.id}
-      testID="snack-bar"
+      testID={testIds.snackBar}
       visible={message !== null}
       duration={4000}
       onDismiss={() => message && messenger.hide(message.id)}
