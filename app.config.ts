@@ -1,0 +1,29 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+const DEFAULT_BACKEND_ORIGIN: string = require('./lib/services/default_backend_origin.js');
+
+const LOOPBACK_HOST = /^(localhost|[a-z0-9-]+\.localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/** A release build must reach its service over https; loopback stays open for local test builds. */
+function checkBackendOrigin(origin: string, release: boolean): void {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    throw new Error(`EXPO_PUBLIC_API_ORIGIN is not a URL: ${origin}`);
+  }
+  if (url.protocol === 'https:') return;
+  if (url.protocol !== 'http:')
+    throw new Error(`EXPO_PUBLIC_API_ORIGIN must be http(s): ${origin}`);
+  if (release && !LOOPBACK_HOST.test(url.hostname)) {
+    throw new Error(`A release build needs an https backend origin, got ${origin}`);
+  }
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  checkBackendOrigin(
+    process.env.EXPO_PUBLIC_API_ORIGIN || DEFAULT_BACKEND_ORIGIN,
+    process.env.NODE_ENV === 'production',
+  );
+  return config as ExpoConfig;
+};
