@@ -1,0 +1,148 @@
+/**
+ * Stand-in backend for the Sonivel app.
+ *
+ *   startServer(options: StartServerOptions): Promise<RunningServer>
+ *
+ *   StartServerOptions {
+ *     dataDir: string;              // created if missing; holds the SQLite file and media
+ *     port?: number;                // default 8787; 0 picks a free port
+ *     host?: string;                // default '127.0.0.1'
+ *     maxUploadBytes?: number;      // default 20 MiB
+ *     seedDemo?: boolean;           // default true; demo reels go in once per data folder
+ *     publicOrigin?: string;        // base of media and reel addresses; default the listen origin
+ *     logLevel?: string | false;    // default false (silent)
+ *     loginThrottle?: Partial<LoginThrottleSettings>;
+ *   }
+ *
+ *   RunningServer {
+ *     origin: string;               // e.g. 'http://127.0.0.1:53211', for clients on this machine
+ *     publicOrigin: string;
+ *     dataDir: string;
+ *     db: Database;                 // better-sqlite3 handle
+ *     faults: Faults;               // mutable, e.g. server.faults.feed = 'status500'
+ *     addReels(seeds: ReelSeed[]): FeedReel[];   // see seed.ts; answers as the feed would
+ *     close(): Promise<void>;
+ *   }
+ */
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+
+import { openDatabase, type Db } from './database';
+import { prepareDataDir } from './data_layout';
+import { seedDemoCatalogueOnce } from './demo_catalogue';
+import { noFaults, type Faults } from './faults';
+import { LoginThrottle, type LoginThrottleSettings } from './login_throttle';
+import { decoyPasswordHash } from './passwords';
+import { localOrigin, normalisePublicOrigin } from './public_address';
+import { registerAccountRoutes } from './routes/account_routes';
+import { feedItem, registerFeedRoutes, type FeedReel } from './routes/feed_routes';
+import { registerMediaRoutes } from './routes/media_routes';
+import { registerReelPageRoutes } from './routes/reel_page_routes';
+import { registerUploadRoutes } from './routes/upload_routes';
+import { insertReels, type ReelSeed } from './seed';
+import type { ServiceContext } from './service_context';
+import { DEFAULT_HOST, DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_PORT } from './settings';
+
+export type { Faults } from './faults';
+export type { ReelSeed } from './seed';
+export type { FeedReel } from './routes/feed_routes';
+
+export interface StartServerOptions {
+  dataDir: string;
+  port?: number;
+  host?: string;
+  maxUploadBytes?: number;
+  seedDemo?: boolean;
+  publicOrigin?: string;
+  logLevel?: string | false;
+  loginThrottle?: Partial<LoginThrottleSettings>;
+}
+
+export interface RunningServer {
+  origin: string;
+  publicOrigin: string;
+  dataDir: string;
+  db: Db;
+  faults: Faults;
+  addReels(seeds: ReelSeed[]): FeedReel[];
+  close(): Promise<void>;
+}
+
+function answerErrorsAsJson(app: FastifyInstance): void {
+  const body = (url: string, message: string) =>
+    url.startsWith('/admin/') ? { success: false, message } : { status: 'error', message };
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const message = status >= 500 ? 'Something went wrong on the server.' : error.message;
+    return reply.code(status).send(body(request.url, message));
+  });
+  app.setNotFoundHandler((request, reply) => reply.code(404).send(body(request.url, 'Not found')));
+}
+
+export async function startServer(options: StartServerOptions): Promise<RunningServer> {
+  const layout = prepareDataDir(options.dataDir);
+  const db = openDatabase(layout.root);
+  if (options.seedDemo ?? true) seedDemoCatalogueOnce(db, layout.root);
+  void decoyPasswordHash();
+
+  let publicOrigin = '';
+  const ctx: ServiceContext = {
+    db,
+    layout,
+    faults: noFaults(),
+    loginThrottle: new LoginThrottle(options.loginThrottle),
+    maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+    publicOrigin: () => publicOrigin,
+  };
+
+  const app = Fastify({
+    logger: options.logLevel ? { level: options.logLevel } : false,
+    routerOptions: {
+      querystringParser: (query) => Object.fromEntries(new URLSearchParams(query)),
+    },
+  });
+  try {
+    await app.register(cors, {
+      origin: '*',
+      methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+      exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
+      maxAge: 600,
+    });
+    await app.register(multipart);
+    answerErrorsAsJson(app);
+    app.get('/health', async () => ({ status: 'ok' }));
+    registerFeedRoutes(app, ctx);
+    registerAccountRoutes(app, ctx);
+    registerUploadRoutes(app, ctx);
+    registerMediaRoutes(app, ctx);
+    registerReelPageRoutes(app, ctx);
+
+    const host = options.host ?? DEFAULT_HOST;
+    await app.listen({ port: options.port ?? DEFAULT_PORT, host });
+    const { port } = app.server.address() as AddressInfo;
+    const origin = localOrigin(host, port);
+    publicOrigin = normalisePublicOrigin(options.publicOrigin ?? origin);
+
+    return {
+      origin,
+      publicOrigin,
+      dataDir: layout.root,
+      db,
+      faults: ctx.faults,
+      addReels: (seeds) =>
+        insertReels(db, layout.root, seeds).map((row) => feedItem(row, publicOrigin)),
+      close: async () => {
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    db.close();
+    throw error;
+  }
+}

@@ -1,0 +1,81 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { absoluteAddress } from '../public_address';
+import { listFilterValues, listReels, type ReelRow } from '../reel_queries';
+import type { ServiceContext } from '../service_context';
+
+export interface FeedReel {
+  id: string;
+  title: string;
+  banner_url: string;
+  audio_url: string;
+  language: string;
+  category: string;
+  reel_url: string;
+  created_at: string;
+}
+
+export function feedItem(row: ReelRow, origin: string): FeedReel {
+  return {
+    id: String(row.id),
+    title: row.title,
+    banner_url: absoluteAddress(row.banner_url, origin),
+    audio_url: absoluteAddress(row.audio_url, origin),
+    language: row.language,
+    category: row.category,
+    reel_url: absoluteAddress(row.reel_url, origin),
+    created_at: row.created_at,
+  };
+}
+
+/** Filter values are matched exactly as sent; an empty value means no filter. */
+function filterValue(query: unknown, key: string): string | undefined {
+  const value = (query as Record<string, unknown>)[key];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function sendBrokenJson(reply: FastifyReply, start: string) {
+  return reply.type('application/json; charset=utf-8').send(start);
+}
+
+export function registerFeedRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get('/viewdataapi.php', async (request, reply) => {
+    const { faults } = ctx;
+    if (faults.feedDelayMs > 0) await sleep(faults.feedDelayMs);
+    if (faults.feed === 'status500') {
+      return reply.code(500).send({ status: 'error', message: 'Could not load reels.' });
+    }
+    if (faults.feed === 'malformedJson') {
+      return sendBrokenJson(reply, '{"status":"success","data":[{"id":"1","title":');
+    }
+    const filter = {
+      language: filterValue(request.query, 'language'),
+      category: filterValue(request.query, 'category'),
+    };
+    const origin = ctx.publicOrigin();
+    const data = listReels(ctx.db, filter).map((row) => {
+      const item = feedItem(row, origin);
+      return faults.feed === 'numericId' ? { ...item, id: row.id } : item;
+    });
+    return { status: 'success', data };
+  });
+
+  const filtersFault = (reply: FastifyReply) => {
+    if (ctx.faults.filters === 'status500') {
+      return reply.code(500).send({ status: 'error', message: 'Could not load filters.' });
+    }
+    if (ctx.faults.filters === 'malformedJson') {
+      return sendBrokenJson(reply, '{"status":"success","languages":["');
+    }
+    return null;
+  };
+
+  app.get('/viewdataapi.php/getFilters.php', async (_request, reply) => {
+    return filtersFault(reply) ?? { status: 'success', ...listFilterValues(ctx.db) };
+  });
+
+  app.get('/getFilters.php', async (_request, reply) => {
+    return filtersFault(reply) ?? listFilterValues(ctx.db);
+  });
+}

@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import { createReadStream } from 'node:fs';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+import { parseByteRange } from '../byte_range';
+import { MEDIA_ROUTE_PREFIX } from '../reel_media';
+import type { ServiceContext } from '../service_context';
+
+const CONTENT_TYPES: Record<string, string> = { png: 'image/png', wav: 'audio/wav' };
+const SAFE_NAME = /^[A-Za-z0-9_-]+\.(png|wav)$/;
+
+export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const folders: Record<string, string> = {
+    banners: ctx.layout.bannersDir,
+    audio: ctx.layout.audioDir,
+  };
+
+  app.get<{ Params: { folder: string; name: string } }>(
+    `${MEDIA_ROUTE_PREFIX}/:folder/:name`,
+    async (request, reply) => {
+      const folder = Object.hasOwn(folders, request.params.folder)
+        ? folders[request.params.folder]
+        : undefined;
+      const nameMatch = SAFE_NAME.exec(request.params.name);
+      if (!folder || !nameMatch) return reply.callNotFound();
+      const filePath = path.join(folder, request.params.name);
+      const stats = await fs.stat(filePath).catch(() => null);
+      if (!stats?.isFile()) return reply.callNotFound();
+
+      reply.headers({
+        'content-type': CONTENT_TYPES[nameMatch[1]],
+        'accept-ranges': 'bytes',
+        'cache-control': 'public, max-age=3600',
+        'last-modified': stats.mtime.toUTCString(),
+      });
+      const range = parseByteRange(request.headers.range, stats.size);
+      if (range.kind === 'unsatisfiable') {
+        return reply
+          .code(416)
+          .header('content-range', `bytes */${stats.size}`)
+          .type('application/json; charset=utf-8')
+          .send({ status: 'error', message: 'Requested range not satisfiable' });
+      }
+      if (range.kind === 'whole') {
+        reply.header('content-length', stats.size);
+        return reply.send(createReadStream(filePath));
+      }
+      return reply
+        .code(206)
+        .header('content-range', `bytes ${range.start}-${range.end}/${stats.size}`)
+        .header('content-length', range.end - range.start + 1)
+        .send(createReadStream(filePath, { start: range.start, end: range.end }));
+    },
+  );
+}

@@ -1,0 +1,39 @@
+import path from 'node:path';
+
+export interface ServiceSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  maxUploadBytes: number;
+  publicOrigin?: string;
+  logLevel: string;
+}
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+
+const repoRoot = path.resolve(__dirname, '..');
+
+function parseWholeNumber(name: string, raw: string, min: number, max: number): number {
+  if (!/^\d+$/.test(raw.trim())) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new Error(`${name} must be between ${min} and ${max}`);
+  return value;
+}
+
+export function readSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  const blank = (value: string | undefined) => value === undefined || value.trim() === '';
+  return {
+    port: blank(env.PORT) ? DEFAULT_PORT : parseWholeNumber('PORT', env.PORT!, 0, 65535),
+    host: blank(env.HOST) ? DEFAULT_HOST : env.HOST!.trim(),
+    dataDir: blank(env.DATA_DIR)
+      ? path.join(repoRoot, 'server', 'data')
+      : path.resolve(env.DATA_DIR!.trim()),
+    maxUploadBytes: blank(env.MAX_UPLOAD_BYTES)
+      ? DEFAULT_MAX_UPLOAD_BYTES
+      : parseWholeNumber('MAX_UPLOAD_BYTES', env.MAX_UPLOAD_BYTES!, 1, Number.MAX_SAFE_INTEGER),
+    publicOrigin: blank(env.PUBLIC_ORIGIN) ? undefined : env.PUBLIC_ORIGIN!.trim(),
+    logLevel: blank(env.LOG_LEVEL) ? 'info' : env.LOG_LEVEL!.trim(),
+  };
+}

@@ -1,0 +1,48 @@
+import type { Db } from './database';
+import { toSqlTime } from './sql_time';
+
+export interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+  phone: string;
+  location: string;
+  password_hash: string;
+  created_at: string;
+}
+
+/** The app names a user by e-mail (any letter case) or by phone; an e-mail match wins. */
+export function findUserByIdentifier(db: Db, identifier: string): UserRow | undefined {
+  return db
+    .prepare(
+      `SELECT * FROM users WHERE email = @identifier OR phone = @identifier
+       ORDER BY email = @identifier DESC LIMIT 1`,
+    )
+    .get({ identifier }) as UserRow | undefined;
+}
+
+export function emailTaken(db: Db, email: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE email = ?').get(email) !== undefined;
+}
+
+export function phoneTaken(db: Db, phone: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone) !== undefined;
+}
+
+export interface NewUser {
+  name: string;
+  email: string;
+  phone: string;
+  location: string;
+  passwordHash: string;
+}
+
+export function insertUser(db: Db, user: NewUser): number {
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO users (name, email, phone, location, password_hash, created_at)
+       VALUES (@name, @email, @phone, @location, @passwordHash, @createdAt)`,
+    )
+    .run({ ...user, createdAt: toSqlTime(new Date()) });
+  return Number(lastInsertRowid);
+}
