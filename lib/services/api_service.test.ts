@@ -1,0 +1,173 @@
+import { ApiError } from './api_error';
+import { ApiService } from './api_service';
+import { backendOrigin } from './backend_origin';
+import { startLocalServer } from '../testing/local_server';
+import type { LocalServer } from '../testing/local_server';
+
+const reel = (over: Record<string, unknown> = {}) => ({
+  id: '7',
+  title: 'Chai & Chat',
+  banner_url: 'https://cdn.test/7.png',
+  audio_url: 'https://cdn.test/7.wav',
+  language: 'Hindi',
+  category: 'Talk',
+  reel_url: 'https://site.test/reel/7',
+  created_at: '2024-05-01 10:00:00',
+  ...over,
+});
+
+let server: LocalServer;
+let api: ApiService;
+
+beforeAll(async () => {
+  server = await startLocalServer();
+  api = new ApiService(server.fetchVia(backendOrigin));
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.seen.length = 0;
+});
+
+describe('getViewData query', () => {
+  it.each([
+    [null, null, '/viewdataapi.php'],
+    ['Talk', null, '/viewdataapi.php?category=Talk'],
+    [null, 'Hindi', '/viewdataapi.php?language=Hindi'],
+    ['Talk', 'Hindi', '/viewdataapi.php?language=Hindi&category=Talk'],
+    ['Rock & Roll', 'Old English', '/viewdataapi.php?language=Old+English&category=Rock+%26+Roll'],
+    [
+      '',
+      'हिन्दी',
+      '/viewdataapi.php?language=%E0%A4%B9%E0%A4%BF%E0%A4%A8%E0%A5%8D%E0%A4%A6%E0%A5%80&category',
+    ],
+    ["it's (new)!", null, '/viewdataapi.php?category=it%27s+%28new%29%21'],
+  ])('category %j and language %j go as %s', async (category, language, path) => {
+    server.answerJson({ status: 'success', data: [] });
+    await expect(api.getViewData(category, language)).resolves.toEqual({ audios: [], banners: [] });
+    expect(server.seen[0].url).toBe(path);
+  });
+});
+
+describe('getViewData answers', () => {
+  it('reads reels and banners in answer order', async () => {
+    server.answerJson({ status: 'success', data: [reel(), reel({ id: '8', title: 'Dos' })] });
+    const { audios, banners } = await api.getViewData(null, null);
+    expect(audios.map((a) => [a.id, a.title, a.bannerUrl, a.audioUrl, a.reelUrl])).toEqual([
+      [
+        '7',
+        'Chai & Chat',
+        'https://cdn.test/7.png',
+        'https://cdn.test/7.wav',
+        'https://site.test/reel/7',
+      ],
+      ['8', 'Dos', 'https://cdn.test/7.png', 'https://cdn.test/7.wav', 'https://site.test/reel/7'],
+    ]);
+    expect(banners.map((b) => b.id)).toEqual(['7', '8']);
+    expect(audios[0].createdAt.toLocalIsoString()).toBe('2024-05-01T10:00:00.000');
+  });
+
+  it('decodes UTF-8 when no charset is named, and honours a named one', async () => {
+    const title = 'नमस्ते — Café';
+    server.answer({ body: JSON.stringify({ status: 'success', data: [reel({ title })] }) });
+    expect((await api.getViewData(null, null)).audios[0].title).toBe(title);
+    server.answer({
+      contentType: 'application/json; charset=iso-8859-1',
+      body: Buffer.from(
+        JSON.stringify({ status: 'success', data: [reel({ title: 'Café' })] }),
+        'latin1',
+      ),
+    });
+    expect((await api.getViewData(null, null)).audios[0].title).toBe('Café');
+  });
+
+  it.each([
+    ['status 500', { status: 500, body: 'boom' }, 'Failed to load view data: boom'],
+    ['status 201', { status: 201, body: '{}' }, 'Failed to load view data: {}'],
+    ['status 204', { status: 204, body: '' }, 'Failed to load view data: '],
+    ['error without message', { body: '{"status":"error"}' }, 'Unknown error'],
+    ['error with null message', { body: '{"status":"error","message":null}' }, 'Unknown error'],
+    ['error with message', { body: '{"status":"error","message":"No access"}' }, 'No access'],
+  ])('%s fails with an ApiError', async (_name, answer, message) => {
+    server.answer(answer);
+    const error = await api.getViewData(null, null).catch((e) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error.message).toBe(message);
+    expect(String(error)).toContain(message);
+  });
+
+  it('carries a message that is not text as the JSON value', async () => {
+    server.answer({ body: '{"status":"error","message":42}' });
+    const error = await api.getViewData(null, null).catch((e) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error.payload).toBe(42);
+  });
+
+  it.each([
+    ['not JSON', '<html>', SyntaxError],
+    ['JSON null', 'null', TypeError],
+    ['a JSON array', '[1]', TypeError],
+    ['invalid UTF-8', Buffer.from([0x7b, 0xff, 0x7d]), TypeError],
+    ['data missing', '{"status":"success"}', TypeError],
+    ['data not an array', '{"status":"success","data":{}}', TypeError],
+    ['an element not an object', '{"status":"success","data":[1]}', TypeError],
+    ['a numeric id', JSON.stringify({ status: 'success', data: [reel({ id: 7 })] }), TypeError],
+    [
+      'a missing banner_url',
+      JSON.stringify({ status: 'success', data: [reel({ banner_url: undefined })] }),
+      TypeError,
+    ],
+    [
+      'a null language',
+      JSON.stringify({ status: 'success', data: [reel({ language: null })] }),
+      TypeError,
+    ],
+    [
+      'created_at not a date',
+      JSON.stringify({ status: 'success', data: [reel({ created_at: 'yesterday' })] }),
+      Error,
+    ],
+  ])('%s fails the whole feed', async (_name, body, type) => {
+    server.answer({ body });
+    const error = await api.getViewData(null, null).catch((e) => e);
+    expect(error).toBeInstanceOf(type);
+    expect(error).not.toBeInstanceOf(ApiError);
+  });
+
+  it('names the first key that is wrong, in reading order', async () => {
+    server.answerJson({ status: 'success', data: [reel({ title: 1, created_at: 'x' })] });
+    await expect(api.getViewData(null, null)).rejects.toThrow('Reel "title" is not a string: 1');
+    server.answerJson({ status: 'success', data: [reel({ created_at: '2024-02-30' })] });
+    await expect(api.getViewData(null, null)).rejects.toThrow('Invalid date format: 2024-02-30');
+  });
+});
+
+describe('getFilters', () => {
+  it('reads both lists in answer order from its own path', async () => {
+    server.answerJson({ status: 'success', languages: ['Hindi', 'English'], categories: ['Talk'] });
+    const filters = await api.getFilters();
+    expect(server.seen[0].url).toBe('/viewdataapi.php/getFilters.php');
+    expect(filters.languages.map((l) => l.name)).toEqual(['Hindi', 'English']);
+    expect(filters.categories.map((c) => c.name)).toEqual(['Talk']);
+  });
+
+  it('takes missing or null lists as empty', async () => {
+    server.answerJson({ status: 'success', languages: null });
+    await expect(api.getFilters()).resolves.toEqual({ languages: [], categories: [] });
+  });
+
+  it.each([
+    ['status 404', { status: 404, body: 'gone' }, 'Failed to load filters: gone'],
+    ['error', { body: '{"status":"fail"}' }, 'Unknown error'],
+  ])('%s fails with an ApiError', async (_name, answer, message) => {
+    server.answer(answer);
+    await expect(api.getFilters()).rejects.toEqual(new ApiError(message));
+  });
+
+  it.each([
+    ['languages not a list', '{"status":"success","languages":"Hindi"}'],
+    ['a category not a string', '{"status":"success","languages":[],"categories":["Talk",3]}'],
+  ])('%s is a type error', async (_name, body) => {
+    server.answer({ body });
+    await expect(api.getFilters()).rejects.toBeInstanceOf(TypeError);
+  });
+});
