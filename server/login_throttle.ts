@@ -21,12 +21,14 @@ const SWEEP_EVERY_CALLS = 1_000;
 interface AccountRecord {
   failureTimes: number[];
   consecutiveFailures: number;
+  lastFailureAt: number;
 }
 
 /**
  * Counts failed logins per account. An attempt is counted as a failure when it starts and
  * forgiven if it succeeds, so a burst of parallel guesses cannot all slip past the check
- * while their password hashes are still being computed.
+ * while their password hashes are still being computed. The back-off runs from when the
+ * last failure was known, not from when it started.
  */
 export class LoginThrottle {
   private readonly settings: LoginThrottleSettings;
@@ -41,14 +43,24 @@ export class LoginThrottle {
   tryBegin(accountKey: string): boolean {
     const now = this.settings.now();
     this.sweepOccasionally(now);
-    const record = this.accounts.get(accountKey) ?? { failureTimes: [], consecutiveFailures: 0 };
+    const record = this.accounts.get(accountKey) ?? {
+      failureTimes: [],
+      consecutiveFailures: 0,
+      lastFailureAt: 0,
+    };
     record.failureTimes = record.failureTimes.filter((time) => now - time < HOUR_MS);
     if (record.failureTimes.length >= this.settings.maxFailuresPerHour) return false;
     if (now < this.nextAllowedAt(record)) return false;
     record.failureTimes.push(now);
     record.consecutiveFailures += 1;
+    record.lastFailureAt = now;
     this.accounts.set(accountKey, record);
     return true;
+  }
+
+  failed(accountKey: string): void {
+    const record = this.accounts.get(accountKey);
+    if (record) record.lastFailureAt = this.settings.now();
   }
 
   succeeded(accountKey: string): void {
@@ -62,9 +74,9 @@ export class LoginThrottle {
   private nextAllowedAt(record: AccountRecord): number {
     const { freeConsecutiveFailures, firstBackoffMs, maxBackoffMs } = this.settings;
     const beyondFree = record.consecutiveFailures - freeConsecutiveFailures;
-    if (beyondFree < 0 || record.failureTimes.length === 0) return 0;
+    if (beyondFree < 0) return 0;
     const backoff = Math.min(firstBackoffMs * 2 ** Math.min(beyondFree, 30), maxBackoffMs);
-    return record.failureTimes[record.failureTimes.length - 1] + backoff;
+    return record.lastFailureAt + backoff;
   }
 
   private sweepOccasionally(now: number): void {
@@ -72,8 +84,8 @@ export class LoginThrottle {
     if (this.callsSinceSweep < SWEEP_EVERY_CALLS) return;
     this.callsSinceSweep = 0;
     for (const [key, record] of this.accounts) {
-      const latest = record.failureTimes[record.failureTimes.length - 1] ?? 0;
-      if (now - latest >= Math.max(HOUR_MS, this.settings.maxBackoffMs)) this.accounts.delete(key);
+      const idle = now - record.lastFailureAt;
+      if (idle >= Math.max(HOUR_MS, this.settings.maxBackoffMs)) this.accounts.delete(key);
     }
   }
 }

@@ -82,7 +82,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       password,
       user?.password_hash ?? (await decoyPasswordHash()),
     );
-    if (!user || !matches) return { success: false, message: INVALID_CREDENTIALS };
+    if (!user || !matches) {
+      ctx.loginThrottle.failed(throttleKey);
+      return { success: false, message: INVALID_CREDENTIALS };
+    }
     ctx.loginThrottle.succeeded(throttleKey);
     return {
       success: true,

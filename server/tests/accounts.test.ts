@@ -1,0 +1,206 @@
+import assert from 'node:assert/strict';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { after, before, describe, test } from 'node:test';
+
+import type { RunningServer } from '../app';
+import { getJson, postJson, startTempServer } from './temp_server';
+
+const asha = {
+  name: 'Asha Rao',
+  phone: '+91 98765 43210',
+  location: 'Pune',
+  email: 'asha+reels@example.com',
+  password: 'correct horse battery',
+};
+
+const SQL_TEXT = "'; DROP TABLE users; --";
+
+describe('accounts', () => {
+  let server: RunningServer;
+  const register = (fields: Record<string, unknown>) =>
+    postJson(`${server.origin}/admin/register.php`, fields);
+  const login = (fields: Record<string, unknown>) =>
+    postJson(`${server.origin}/admin/ulogin.php`, fields);
+  const details = (identifier: string) =>
+    getJson(
+      `${server.origin}/admin/get_user_details.php?identifier=${encodeURIComponent(identifier)}`,
+    );
+  const userCount = () => server.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
+
+  before(async () => {
+    server = await startTempServer();
+    const { status, body } = await register(asha);
+    assert.equal(status, 200);
+    assert.equal(body.success, true);
+  });
+  after(() => server.close());
+
+  test('the password is kept only as a salted scrypt hash with its parameters', () => {
+    const stored = server.db.prepare('SELECT password_hash FROM users').pluck().get() as string;
+    assert.match(stored, /^scrypt\$N=131072,r=8,p=1\$[A-Za-z0-9+/=]{20,}\$[A-Za-z0-9+/=]{40,}$/);
+    assert.ok(!stored.includes(asha.password));
+  });
+
+  test('login by e-mail (any letter case) and by phone', async () => {
+    for (const credentials of [
+      { email: asha.email, phone: null },
+      { email: asha.email.toUpperCase(), phone: null },
+      { email: null, phone: asha.phone },
+    ]) {
+      const { status, headers, body } = await login({ ...credentials, password: asha.password });
+      assert.equal(status, 200);
+      assert.equal(headers.get('content-type'), 'application/json; charset=utf-8');
+      assert.equal(body.success, true, JSON.stringify(credentials));
+    }
+  });
+
+  test('a wrong password and an unknown account get the same generic message', async () => {
+    const wrongPassword = await login({ email: asha.email, phone: null, password: 'nope' });
+    const unknown = await login({ email: 'nobody@example.com', phone: null, password: 'nope' });
+    for (const { status, body } of [wrongPassword, unknown]) {
+      assert.equal(status, 200);
+      assert.deepEqual(body, { success: false, message: 'Invalid credentials' });
+    }
+  });
+
+  test('login without an identifier or password is refused', async () => {
+    for (const body of [
+      { email: null, phone: null, password: asha.password },
+      { email: asha.email, phone: null, password: '' },
+      { email: asha.email, phone: null },
+    ]) {
+      const answer = await login(body);
+      assert.equal(answer.body.success, false);
+      assert.equal(typeof answer.body.message, 'string');
+    }
+  });
+
+  test('user details by e-mail with "+" and by phone; unknown identifier refused', async () => {
+    for (const identifier of [asha.email, asha.phone]) {
+      const { body } = await details(identifier);
+      assert.deepEqual(body, { success: true, user: { name: asha.name, email: asha.email } });
+    }
+    // A "+" sent unencoded would arrive as a space: that is a different e-mail.
+    const asSpace = await getJson(
+      `${server.origin}/admin/get_user_details.php?identifier=asha+reels@example.com`,
+    );
+    assert.equal(asSpace.body.success, false);
+    for (const identifier of ['nobody@example.com', SQL_TEXT, "' OR '1'='1"]) {
+      const { body } = await details(identifier);
+      assert.equal(body.success, false, identifier);
+      assert.equal(typeof body.message, 'string');
+    }
+    const missing = await getJson(`${server.origin}/admin/get_user_details.php`);
+    assert.equal(missing.body.success, false);
+  });
+
+  test('duplicate e-mail (any letter case) or phone is refused and adds no account', async () => {
+    const before = userCount();
+    for (const duplicate of [
+      { ...asha, phone: '+1 555 0100', email: asha.email.toUpperCase() },
+      { ...asha, email: 'other@example.com' },
+    ]) {
+      const { body } = await register(duplicate);
+      assert.equal(body.success, false);
+      assert.match(body.message as string, /already exists/);
+    }
+    assert.equal(userCount(), before);
+  });
+
+  test('registration requires every field', async () => {
+    const before = userCount();
+    const fresh = { ...asha, email: 'fresh@example.com', phone: '+1 555 0199' };
+    for (const [field, value] of [
+      ['name', undefined],
+      ['phone', '   '],
+      ['location', null],
+      ['email', ''],
+      ['email', 'not-an-email'],
+      ['password', ''],
+      ['name', 42],
+    ] as const) {
+      const { body } = await register({ ...fresh, [field]: value });
+      assert.equal(body.success, false, `${field}=${String(value)}`);
+      assert.equal(typeof body.message, 'string');
+    }
+    assert.equal(userCount(), before);
+  });
+
+  test('SQL metacharacters in every field are stored and matched as plain text', async () => {
+    const tricky = {
+      name: SQL_TEXT,
+      phone: SQL_TEXT,
+      location: "Robert'); DROP TABLE reels;--",
+      email: `x${SQL_TEXT.replace(/ /g, '')}@example.com`,
+      password: SQL_TEXT,
+    };
+    assert.equal((await register(tricky)).body.success, true);
+    assert.equal(
+      (await login({ email: null, phone: tricky.phone, password: tricky.password })).body.success,
+      true,
+    );
+    assert.equal(
+      (await login({ email: tricky.email, phone: null, password: "' OR '1'='1" })).body.success,
+      false,
+    );
+    const { body } = await details(tricky.email);
+    assert.deepEqual(body, { success: true, user: { name: SQL_TEXT, email: tricky.email } });
+    const stored = server.db
+      .prepare('SELECT location FROM users WHERE phone = ?')
+      .pluck()
+      .get(SQL_TEXT);
+    assert.equal(stored, tricky.location);
+  });
+
+  test('a body that is not JSON gets a JSON refusal', async () => {
+    const response = await fetch(`${server.origin}/admin/ulogin.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: '{"email":',
+    });
+    assert.equal(response.status, 400);
+    const body = await response.json();
+    assert.equal(body.success, false);
+    assert.equal(typeof body.message, 'string');
+  });
+});
+
+describe('login throttling', () => {
+  const TOO_MANY = { success: false, message: 'Too many attempts. Try again later.' };
+  let server: RunningServer;
+  const login = (email: string, password: string) =>
+    postJson(`${server.origin}/admin/ulogin.php`, { email, phone: null, password });
+
+  before(async () => {
+    server = await startTempServer({
+      loginThrottle: { freeConsecutiveFailures: 2, firstBackoffMs: 400 },
+    });
+    await postJson(`${server.origin}/admin/register.php`, asha);
+  });
+  after(() => server.close());
+
+  test('after repeated failures even the right password waits, then works again', async () => {
+    for (let i = 0; i < 2; i++) {
+      assert.equal((await login(asha.email, 'wrong')).body.message, 'Invalid credentials');
+    }
+    assert.deepEqual((await login(asha.email, asha.password)).body, TOO_MANY);
+    // The same account by phone shares the count.
+    const byPhone = await postJson(`${server.origin}/admin/ulogin.php`, {
+      email: null,
+      phone: asha.phone,
+      password: asha.password,
+    });
+    assert.deepEqual(byPhone.body, TOO_MANY);
+    await sleep(450);
+    assert.equal((await login(asha.email, asha.password)).body.success, true);
+  });
+
+  test('parallel guesses cannot slip past the check while hashing', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => login('parallel@example.com', 'guess')),
+    );
+    const messages = answers.map(({ body }) => body.message);
+    assert.equal(messages.filter((message) => message === 'Invalid credentials').length, 2);
+    assert.equal(messages.filter((message) => message === TOO_MANY.message).length, 4);
+  });
+});
