@@ -14,7 +14,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // expo-audio cannot load under jest; tests run on a fake with the same interface.
 jest.mock('./lib/platform/audio_player', () => {
   const { FakeAudioPlayer: Fake } = jest.requireActual('./lib/testing/fake_audio_player');
-  return { createAudioPlayer: () => new Fake() };
+  return { createAudioPlayer: () => new Fake(), preloadAudio: () => {} };
 });
 
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn(async () => {}) }));

@@ -1,6 +1,181 @@
-import type { AudioPlayerFactory } from './audio_player_types';
+import {
+  clearPreloadedSource,
+  createAudioPlayer as createExpoAudioPlayer,
+  preload,
+} from 'expo-audio';
+import type { AudioPlayer as ExpoAudioPlayer, AudioStatus } from 'expo-audio';
 
-// Filled in by the expo-audio layer.
-export const createAudioPlayer: AudioPlayerFactory = () => {
-  throw new Error('Audio player not available on this platform yet');
-};
+import { BroadcastController } from '../services/broadcast_stream';
+import type {
+  AudioPlayer,
+  AudioPlayerFactory,
+  AudioPreloader,
+  PlayerState,
+} from './audio_player_types';
+import { errorText, logLine } from './log';
+
+const UPDATE_INTERVAL_MS = 250;
+const MAX_PRELOADED = 2;
+
+const toUs = (seconds: number) => Math.round(seconds * 1_000_000);
+
+interface PendingPlay {
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+/** iOS and Android: expo-audio's player, whose status events arrive every update interval. */
+export class NativeAudioPlayer implements AudioPlayer {
+  private readonly _player: ExpoAudioPlayer;
+  private readonly _statusSubscription: { remove(): void };
+  private readonly _states = new BroadcastController<PlayerState>();
+  private readonly _durations = new BroadcastController<number>();
+  private readonly _positions = new BroadcastController<number>();
+  private _state: PlayerState = 'idle';
+  private _url: string | null = null;
+  private _wantsPlaying = false;
+  // Android may report the end of a track twice, the second time after the next play has
+  // begun; only an end that follows a playing status of the current play counts.
+  private _endArmed = false;
+  private _pending: PendingPlay | null = null;
+  private _lastDurationUs = -1;
+  private _lastPositionUs = -1;
+
+  readonly stateStream = this._states.stream;
+  readonly durationStream = this._durations.stream;
+  readonly positionStream = this._positions.stream;
+
+  constructor() {
+    this._player = createExpoAudioPlayer(null, { updateInterval: UPDATE_INTERVAL_MS });
+    this._statusSubscription = this._player.addListener('playbackStatusUpdate', (status) =>
+      this._onStatus(status),
+    );
+  }
+
+  get state(): PlayerState {
+    return this._state;
+  }
+
+  async play(url: string): Promise<void> {
+    if (this._state === 'disposed') throw new Error('Audio player has been disposed');
+    this._settlePending();
+    if (url !== this._url) {
+      this._url = url;
+      this._lastDurationUs = -1;
+      this._player.replace({ uri: url });
+    } else if (this._state === 'completed') {
+      await this._player.seekTo(0);
+    }
+    this._wantsPlaying = true;
+    this._endArmed = false;
+    const started = new Promise<void>((resolve, reject) => {
+      this._pending = { resolve, reject };
+    });
+    this._player.play();
+    return started;
+  }
+
+  async pause(): Promise<void> {
+    if (this._state === 'disposed') return;
+    this._wantsPlaying = false;
+    this._settlePending();
+    this._player.pause();
+    if (this._state === 'playing') this._setState('paused');
+  }
+
+  async stop(): Promise<void> {
+    if (this._state === 'disposed') return;
+    this._wantsPlaying = false;
+    this._endArmed = false;
+    this._settlePending();
+    this._player.pause();
+    this._setState('stopped');
+    await this._player.seekTo(0);
+  }
+
+  async seek(positionUs: number): Promise<void> {
+    if (this._state === 'disposed') return;
+    await this._player.seekTo(positionUs / 1_000_000);
+  }
+
+  async dispose(): Promise<void> {
+    if (this._state === 'disposed') return;
+    this._state = 'disposed';
+    this._wantsPlaying = false;
+    this._settlePending();
+    this._statusSubscription.remove();
+    this._player.remove();
+    this._states.close();
+    this._durations.close();
+    this._positions.close();
+  }
+
+  private _onStatus(status: AudioStatus): void {
+    if (this._state === 'disposed') return;
+    if (Number.isFinite(status.duration) && status.duration > 0) {
+      const durationUs = toUs(status.duration);
+      if (durationUs !== this._lastDurationUs) {
+        this._lastDurationUs = durationUs;
+        this._durations.add(durationUs);
+      }
+    }
+    const positionUs = toUs(status.currentTime);
+    if (Number.isFinite(positionUs) && positionUs !== this._lastPositionUs) {
+      this._lastPositionUs = positionUs;
+      this._positions.add(positionUs);
+    }
+    if (status.error) {
+      this._wantsPlaying = false;
+      this._settlePending(new Error(status.error));
+      if (this._state === 'playing') this._setState('paused');
+      return;
+    }
+    if (status.didJustFinish) {
+      if (!this._endArmed) return;
+      this._endArmed = false;
+      this._wantsPlaying = false;
+      this._setState('completed');
+      return;
+    }
+    if (status.playing) {
+      // A late status from before a pause or stop must not flip the state back.
+      if (!this._wantsPlaying) return;
+      this._endArmed = true;
+      this._setState('playing');
+      this._settlePending();
+    } else if (this._state === 'playing') {
+      this._setState('paused');
+    }
+  }
+
+  /** Resolves a play still waiting to start (a later call replaced it), or fails it. */
+  private _settlePending(error?: Error): void {
+    const pending = this._pending;
+    this._pending = null;
+    if (!pending) return;
+    if (error) pending.reject(error);
+    else pending.resolve();
+  }
+
+  private _setState(state: PlayerState): void {
+    if (state === this._state) return;
+    this._state = state;
+    this._states.add(state);
+  }
+}
+
+export const createAudioPlayer = (() => new NativeAudioPlayer()) satisfies AudioPlayerFactory;
+
+let preloaded: string[] = [];
+
+export const preloadAudio = ((urls) => {
+  const wanted = [...new Set(urls)].slice(0, MAX_PRELOADED);
+  for (const url of preloaded) {
+    if (!wanted.includes(url)) clearPreloadedSource({ uri: url }).catch(() => {});
+  }
+  for (const url of wanted) {
+    if (preloaded.includes(url)) continue;
+    preload({ uri: url }).catch((error) => logLine('Error preloading audio: ' + errorText(error)));
+  }
+  preloaded = wanted;
+}) satisfies AudioPreloader;

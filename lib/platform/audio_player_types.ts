@@ -19,3 +19,6 @@ export interface AudioPlayer {
 }
 
 export type AudioPlayerFactory = () => AudioPlayer;
+
+/** Warms the coming tracks (at most a couple are kept); a later play of one starts at once. */
+export type AudioPreloader = (urls: readonly string[]) => void;

@@ -1,6 +1,74 @@
-import { View } from 'react-native';
+import Slider from '@react-native-community/slider';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text, useTheme } from 'react-native-paper';
+
+import { useNotifier } from '../providers/use_notifier';
+import { testIds } from '../test_ids';
+import { _AudioPlayerWidgetState } from './audio_player_widget_state';
 
 /** The control bar at the foot of a reel card. */
-export function AudioPlayerWidget(_props: { audioUrl: string }) {
-  return <View />;
+export function AudioPlayerWidget({ audioUrl }: { audioUrl: string }) {
+  const [state] = useState(() => new _AudioPlayerWidgetState(audioUrl));
+  useNotifier(state);
+  useEffect(() => state.setAudioUrl(audioUrl), [state, audioUrl]);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const theme = useTheme();
+
+  return (
+    <View style={[styles.panel, { backgroundColor: theme.colors.surfaceVariant }]}>
+      <IconButton
+        testID={testIds.playPauseButton}
+        icon={state._isPlaying ? 'pause-circle' : 'play-circle'}
+        size={60}
+        iconColor={theme.colors.primary}
+        accessibilityLabel={state._isPlaying ? 'Pause' : 'Play'}
+        accessibilityRole="button"
+        style={styles.button}
+        onPress={() => state._togglePlayback()}
+      />
+      <Text testID={testIds.positionText} style={styles.time}>
+        {state._formatDuration(state._position)}
+      </Text>
+      <Slider
+        testID={testIds.seekSlider}
+        accessibilityLabel="Seek"
+        style={styles.slider}
+        minimumValue={0}
+        maximumValue={state.sliderMax}
+        value={state.sliderValue}
+        step={0}
+        minimumTrackTintColor={theme.colors.primary}
+        maximumTrackTintColor={theme.colors.outline}
+        thumbTintColor={theme.colors.primary}
+        thumbSize={12}
+        onValueChange={(seconds) => state.onSliderValue(seconds)}
+        {...webSliderLook}
+      />
+      <Text testID={testIds.durationText} style={styles.time}>
+        {state._formatDuration(state._duration)}
+      </Text>
+    </View>
+  );
 }
+
+// Only the web slider takes these; the native sliders draw a thin track of their own.
+const webSliderLook = {
+  trackHeight: 2,
+  thumbStyle: { width: 12, height: 12, borderRadius: 6 },
+} as object;
+
+const styles = StyleSheet.create({
+  panel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 16,
+    paddingRight: 12,
+  },
+  button: { margin: 0 },
+  time: { fontSize: 12 },
+  slider: { flex: 1, height: 40, marginHorizontal: 4 },
+});

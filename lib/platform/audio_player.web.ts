@@ -1,0 +1,234 @@
+import { BroadcastController } from '../services/broadcast_stream';
+import type {
+  AudioPlayer,
+  AudioPlayerFactory,
+  AudioPreloader,
+  PlayerState,
+} from './audio_player_types';
+
+// Written over the audio element itself: its play() promise is the only place where the browser
+// says that it refused (autoplay policy) or could not load or decode the track.
+
+const MAX_PRIMED = 2;
+
+const toUs = (seconds: number) => Math.round(seconds * 1_000_000);
+
+type MediaEvent =
+  'playing' | 'pause' | 'ended' | 'loadedmetadata' | 'durationchange' | 'timeupdate' | 'error';
+
+function release(element: HTMLAudioElement): void {
+  element.pause();
+  element.removeAttribute('src');
+  element.load();
+}
+
+function loadFailure(element: HTMLAudioElement): Error {
+  const error = element.error;
+  const detail = error ? `code ${error.code}${error.message ? ': ' + error.message : ''}` : '';
+  return new Error(`Audio could not be loaded${detail ? ` (${detail})` : ''}`);
+}
+
+/** Elements already loading the tracks expected next, by URL, oldest first. */
+const primed = new Map<string, HTMLAudioElement>();
+
+function takePrimed(url: string): HTMLAudioElement | null {
+  const element = primed.get(url);
+  if (!element) return null;
+  primed.delete(url);
+  if (element.error) {
+    release(element);
+    return null;
+  }
+  return element;
+}
+
+export const preloadAudio = ((urls) => {
+  const wanted = [...new Set(urls)].slice(0, MAX_PRIMED);
+  for (const [url, element] of primed) {
+    if (!wanted.includes(url)) {
+      primed.delete(url);
+      release(element);
+    }
+  }
+  for (const url of wanted) {
+    if (primed.has(url)) continue;
+    const element = new Audio();
+    element.preload = 'auto';
+    element.src = url;
+    element.load();
+    primed.set(url, element);
+  }
+}) satisfies AudioPreloader;
+
+/** The URLs with an element loading them now; for diagnostics and tests. */
+export function primedAudioUrls(): string[] {
+  return [...primed.keys()];
+}
+
+/** One audio element per player; its source is replaced for each new URL. */
+export class WebAudioPlayer implements AudioPlayer {
+  private _element = new Audio();
+  private readonly _states = new BroadcastController<PlayerState>();
+  private readonly _durations = new BroadcastController<number>();
+  private readonly _positions = new BroadcastController<number>();
+  private _state: PlayerState = 'idle';
+  private _url: string | null = null;
+  // Bumped by every call that overrides a play still waiting to start.
+  private _generation = 0;
+  private _wantsPlaying = false;
+  private _endReported = false;
+  private _failPending: ((error: Error) => void) | null = null;
+  private _lastDurationUs = -1;
+  private _lastPositionUs = -1;
+
+  private readonly _handlers: Record<MediaEvent, () => void> = {
+    playing: () => {
+      if (!this._wantsPlaying || this._element.paused) return;
+      this._endReported = false;
+      this._setState('playing');
+    },
+    pause: () => {
+      // At the end of a track the pause comes just before `ended`, which reports it; a pause
+      // event that arrives after a new play has begun is stale.
+      if (this._element.ended || !this._element.paused) return;
+      this._wantsPlaying = false;
+      if (this._state === 'playing') this._setState('paused');
+    },
+    ended: () => {
+      if (this._endReported) return;
+      this._endReported = true;
+      this._wantsPlaying = false;
+      this._setState('completed');
+    },
+    loadedmetadata: () => this._reportDuration(),
+    durationchange: () => this._reportDuration(),
+    timeupdate: () => {
+      const positionUs = toUs(this._element.currentTime);
+      if (!Number.isFinite(positionUs) || positionUs === this._lastPositionUs) return;
+      this._lastPositionUs = positionUs;
+      this._positions.add(positionUs);
+    },
+    error: () => {
+      this._failPending?.(loadFailure(this._element));
+      this._failPending = null;
+      this._wantsPlaying = false;
+      if (this._state === 'playing') this._setState('paused');
+    },
+  };
+
+  readonly stateStream = this._states.stream;
+  readonly durationStream = this._durations.stream;
+  readonly positionStream = this._positions.stream;
+
+  constructor() {
+    this._attach();
+  }
+
+  get state(): PlayerState {
+    return this._state;
+  }
+
+  async play(url: string): Promise<void> {
+    if (this._state === 'disposed') throw new Error('Audio player has been disposed');
+    const generation = ++this._generation;
+    const primedElement = takePrimed(url);
+    if (primedElement) {
+      this._detach();
+      release(this._element);
+      this._element = primedElement;
+      this._url = url;
+      this._lastDurationUs = -1;
+      this._attach();
+      // Its metadata may have arrived before the listeners did.
+      this._reportDuration();
+    } else if (url !== this._url || this._element.error) {
+      this._url = url;
+      this._lastDurationUs = -1;
+      this._element.src = url;
+    }
+    this._wantsPlaying = true;
+    const failed = new Promise<never>((_, reject) => {
+      this._failPending = reject;
+    });
+    try {
+      await Promise.race([this._element.play(), failed]);
+    } catch (error) {
+      // A pause, stop, later play or dispose interrupted this one: nothing failed.
+      if (generation !== this._generation) return;
+      this._failPending = null;
+      this._wantsPlaying = false;
+      throw error;
+    }
+    if (generation !== this._generation) return;
+    this._failPending = null;
+    this._endReported = false;
+    this._setState('playing');
+  }
+
+  async pause(): Promise<void> {
+    if (this._state === 'disposed') return;
+    this._interrupt();
+    this._element.pause();
+    if (this._state === 'playing') this._setState('paused');
+  }
+
+  async stop(): Promise<void> {
+    if (this._state === 'disposed') return;
+    this._interrupt();
+    this._element.pause();
+    this._element.currentTime = 0;
+    this._setState('stopped');
+  }
+
+  async seek(positionUs: number): Promise<void> {
+    if (this._state === 'disposed') return;
+    this._element.currentTime = positionUs / 1_000_000;
+  }
+
+  async dispose(): Promise<void> {
+    if (this._state === 'disposed') return;
+    this._interrupt();
+    this._state = 'disposed';
+    this._detach();
+    release(this._element);
+    this._states.close();
+    this._durations.close();
+    this._positions.close();
+  }
+
+  private _interrupt(): void {
+    this._generation++;
+    this._failPending = null;
+    this._wantsPlaying = false;
+  }
+
+  private _attach(): void {
+    for (const [name, handler] of Object.entries(this._handlers)) {
+      this._element.addEventListener(name, handler);
+    }
+  }
+
+  private _detach(): void {
+    for (const [name, handler] of Object.entries(this._handlers)) {
+      this._element.removeEventListener(name, handler);
+    }
+  }
+
+  private _reportDuration(): void {
+    const seconds = this._element.duration;
+    // NaN before the metadata, Infinity for a live stream: neither is a length.
+    if (!Number.isFinite(seconds) || seconds <= 0) return;
+    const durationUs = toUs(seconds);
+    if (durationUs === this._lastDurationUs) return;
+    this._lastDurationUs = durationUs;
+    this._durations.add(durationUs);
+  }
+
+  private _setState(state: PlayerState): void {
+    if (state === this._state) return;
+    this._state = state;
+    this._states.add(state);
+  }
+}
+
+export const createAudioPlayer = (() => new WebAudioPlayer()) satisfies AudioPlayerFactory;

@@ -1,0 +1,129 @@
+import type { AudioPlayer, PlayerState } from '../platform/audio_player_types';
+import { ChangeNotifier } from '../providers/change_notifier';
+import { AudioManager } from '../services/audio_manager';
+import type { Subscription } from '../services/broadcast_stream';
+
+const US_PER_SECOND = 1_000_000;
+
+const wholeSeconds = (us: number) => Math.trunc(us / US_PER_SECOND);
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Minutes and seconds within the hour: 3930 s reads "05:30". */
+export function formatDuration(us: number): string {
+  const minutes = Math.trunc(us / (60 * US_PER_SECOND)) % 60;
+  const seconds = wholeSeconds(us) % 60;
+  return `${pad(minutes)}:${pad(seconds)}`;
+}
+
+/**
+ * The control bar's state: it shows and drives whichever player the shared manager holds now,
+ * following it to each new player the manager makes.
+ */
+export class _AudioPlayerWidgetState extends ChangeNotifier {
+  readonly _audioManager = AudioManager.instance;
+  _isPlaying = false;
+  _position = 0;
+  _duration = 0;
+  _isDisposed = false;
+  private _subscriptions: Subscription[] = [];
+  private _playerChanges: Subscription | null = null;
+
+  constructor(private _audioUrl: string) {
+    super();
+  }
+
+  get audioUrl(): string {
+    return this._audioUrl;
+  }
+
+  /** A reel card may be given another reel. */
+  setAudioUrl(url: string): void {
+    this._audioUrl = url;
+  }
+
+  /** When the bar enters the tree. */
+  initState(): void {
+    if (this._isDisposed || this._playerChanges) return;
+    this._playerChanges = this._audioManager.playerChanges.listen((player) =>
+      this._subscribe(player),
+    );
+    this._subscribe(null);
+  }
+
+  /** When the bar leaves the tree: nothing it listened to keeps it alive. */
+  override dispose(): void {
+    this._isDisposed = true;
+    this._cancelSubscriptions();
+    this._playerChanges?.cancel();
+    this._playerChanges = null;
+    super.dispose();
+  }
+
+  _togglePlayback(): void {
+    if (this._isDisposed) return;
+    if (this._isPlaying) void this._audioManager.pauseAudio();
+    else void this._audioManager.playAudio(this._audioUrl);
+  }
+
+  _seekToPosition(positionUs: number): void {
+    if (this._isDisposed) return;
+    void this._audioManager.seekTo(positionUs);
+  }
+
+  _formatDuration(us: number): string {
+    return formatDuration(us);
+  }
+
+  get sliderMax(): number {
+    const duration = wholeSeconds(this._duration);
+    return duration > 0 ? duration : 1;
+  }
+
+  get sliderValue(): number {
+    return Math.min(
+      Math.max(wholeSeconds(this._position), 0),
+      Math.max(wholeSeconds(this._duration), 0),
+    );
+  }
+
+  /** A value the slider reports while the user drags or taps it, in seconds. */
+  onSliderValue(seconds: number): void {
+    const whole = Math.trunc(seconds);
+    // The web slider also reports the values it is given while a finger is down; seeking to
+    // those would pull the track back to the start of the current second.
+    if (whole === this.sliderValue) return;
+    this._seekToPosition(whole * US_PER_SECOND);
+  }
+
+  /** `null`: the manager's current streams (empty while it is disposed). */
+  private _subscribe(player: AudioPlayer | null): void {
+    this._cancelSubscriptions();
+    if (this._isDisposed) return;
+    const states = player ? player.stateStream : this._audioManager.stateStream;
+    const positions = player ? player.positionStream : this._audioManager.positionStream;
+    const durations = player ? player.durationStream : this._audioManager.durationStream;
+    this._subscriptions = [
+      states.listen((state: PlayerState) => {
+        if (this._isDisposed) return;
+        this._isPlaying = state === 'playing';
+        this.notifyListeners();
+      }),
+      positions.listen((us) => {
+        if (this._isDisposed) return;
+        this._position = us;
+        this.notifyListeners();
+      }),
+      durations.listen((us) => {
+        if (this._isDisposed) return;
+        this._duration = us;
+        this.notifyListeners();
+      }),
+    ];
+  }
+
+  private _cancelSubscriptions(): void {
+    for (const subscription of this._subscriptions) subscription.cancel();
+    this._subscriptions = [];
+  }
+}
