@@ -1,0 +1,466 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { Audio } from '../models/audio';
+import { DateTime } from '../models/date_time';
+import { SETTINGS_KEY_PREFIX } from '../platform/settings_store';
+import type { LifecycleState } from '../platform/lifecycle';
+import { AppProvider } from '../providers/app_provider';
+import { NotificationProvider } from '../providers/notification_provider';
+import { ApiService } from '../services/api_service';
+import type { Filters, ViewData } from '../services/api_service';
+import { AudioManager } from '../services/audio_manager';
+import { FakeAudioPlayer } from '../testing/fake_audio_player';
+import { logLines } from '../testing/log_capture';
+import { PageController } from '../widgets/page_controller';
+import type { PageViewport } from '../widgets/page_controller';
+import { _HomeScreenState, newestReelTime } from './home_screen_state';
+
+const PAGE = 800;
+const LAST_SEEN = '2024-05-01T12:00:00.000';
+
+function reel(id: string, createdAt = '2024-05-01T10:00:00'): Audio {
+  return new Audio(
+    id,
+    `Reel ${id}`,
+    `https://cdn.test/${id}.png`,
+    `https://cdn.test/${id}.wav`,
+    `https://site.test/reel/${id}`,
+    DateTime.parse(createdAt),
+  );
+}
+
+const feedOf = (count: number) => Array.from({ length: count }, (_, i) => reel(String(i)));
+
+/** Answers the feed and filter requests from a script; records what was asked. */
+class FakeApi extends ApiService {
+  readonly requests: string[] = [];
+  feeds: (Audio[] | Error)[] = [];
+  filters: Filters | Error = { languages: [], categories: [] };
+
+  override async getFilters(): Promise<Filters> {
+    this.requests.push('filters');
+    if (this.filters instanceof Error) throw this.filters;
+    return this.filters;
+  }
+
+  override async getViewData(category: string | null, language: string | null): Promise<ViewData> {
+    this.requests.push(`feed category=${category} language=${language}`);
+    const next = this.feeds.length > 1 ? this.feeds.shift()! : this.feeds[0];
+    if (next === undefined) throw new Error('no feed scripted');
+    if (next instanceof Error) throw next;
+    return { audios: next, banners: [] };
+  }
+}
+
+/** Stands in for the page view: records every move the controller makes. */
+class FakeViewport implements PageViewport {
+  readonly pageExtent = PAGE;
+  offset = 0;
+  readonly moves: number[] = [];
+  readonly snapping: boolean[] = [];
+
+  moveTo(offset: number): void {
+    this.offset = offset;
+    this.moves.push(offset);
+  }
+
+  setSnapping(enabled: boolean): void {
+    this.snapping.push(enabled);
+  }
+}
+
+interface Harness {
+  state: _HomeScreenState;
+  api: FakeApi;
+  app: AppProvider;
+  notifications: NotificationProvider;
+  viewport: FakeViewport;
+  controller: PageController;
+  lifecycle: (state: LifecycleState) => void;
+  lifecycleObservers: () => number;
+  rebuilds: () => number;
+}
+
+async function makeHarness(...feeds: (Audio[] | Error)[]): Promise<Harness> {
+  await AsyncStorage.setItem(SETTINGS_KEY_PREFIX + 'lastSeen', LAST_SEEN);
+  const api = new FakeApi();
+  api.feeds = feeds;
+  const app = new AppProvider(() => api);
+  const notifications = new NotificationProvider();
+  const controller = new PageController(0);
+  const viewport = new FakeViewport();
+  controller.attach(viewport);
+  let observer: ((state: LifecycleState) => void) | null = null;
+  const state = new _HomeScreenState({
+    readNotificationProvider: () => notifications,
+    pageController: controller,
+    observeLifecycle: (onChange) => {
+      observer = onChange;
+      return () => (observer = null);
+    },
+    now: () => DateTime.parse('2024-06-01T00:00:00'),
+  });
+  let rebuilds = 0;
+  state.addListener(() => rebuilds++);
+  state.initState();
+  return {
+    state,
+    api,
+    app,
+    notifications,
+    viewport,
+    controller,
+    lifecycle: (s) => observer?.(s),
+    lifecycleObservers: () => (observer ? 1 : 0),
+    rebuilds: () => rebuilds,
+  };
+}
+
+/** Lets every pending promise job run (fake timers keep real microtasks). */
+async function settle(): Promise<void> {
+  await jest.advanceTimersByTimeAsync(0);
+}
+
+async function loaded(...feeds: (Audio[] | Error)[]): Promise<Harness> {
+  const h = await makeHarness(...feeds);
+  h.state.didChangeDependencies(h.app);
+  await settle();
+  return h;
+}
+
+const player = () => FakeAudioPlayer.latest;
+const plays = () => player().calls.filter((c) => c.startsWith('play'));
+
+// Real microtasks: the trailing page's step must run before any later event, timers included.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
+afterEach(() => jest.useRealTimers());
+
+describe('first load', () => {
+  it('shows the spinner, asks for the filters, then the unfiltered feed, then plays reel 0', async () => {
+    const h = await makeHarness(feedOf(3));
+    expect(h.state._isLoading).toBe(true);
+    h.app.setFilters('Music', 'Hindi');
+    h.state.didChangeDependencies(h.app);
+    h.state.didChangeDependencies(h.app);
+    expect(h.state._isLoading).toBe(true);
+    await settle();
+
+    expect(h.api.requests).toEqual(['filters', 'feed category=null language=null']);
+    expect(h.state._isLoading).toBe(false);
+    expect(h.state._currentIndex).toBe(0);
+    expect(plays()).toEqual(['play https://cdn.test/0.wav']);
+    expect(player().stateListenerCount).toBe(true);
+    expect(logLines).toEqual([]);
+  });
+
+  it('compares the newest reel of the feed, not the first, with the last look', async () => {
+    const feed = [
+      reel('a', '2024-04-01T00:00:00'),
+      reel('b', '2024-05-02T08:00:00'),
+      reel('c', '2024-04-20T00:00:00'),
+    ];
+    expect(newestReelTime(feed)?.toLocalIsoString()).toBe('2024-05-02T08:00:00.000');
+    const h = await loaded(feed);
+    expect(h.notifications.newReelCount).toBe(1);
+
+    const older = await loaded([
+      reel('a', '2024-04-01T00:00:00'),
+      reel('c', '2024-05-01T12:00:00'),
+    ]);
+    expect(older.notifications.newReelCount).toBe(0);
+  });
+
+  it('takes the present time as the newest reel of an empty feed', async () => {
+    const h = await loaded([]);
+    expect(newestReelTime([])).toBeNull();
+    expect(h.notifications.newReelCount).toBe(1);
+    expect(h.state._isLoading).toBe(false);
+    expect(FakeAudioPlayer.made.every((p) => p.calls.length === 0)).toBe(true);
+  });
+
+  it('stops on a failed filters request: the feed is never asked for and nothing plays', async () => {
+    const h = await makeHarness(feedOf(2));
+    h.api.filters = new Error('filters down');
+    h.state.didChangeDependencies(h.app);
+    await settle();
+
+    expect(h.api.requests).toEqual(['filters']);
+    expect(logLines).toEqual([
+      'Error fetching filters: Error: filters down',
+      'Error fetching initial data: Error: filters down',
+    ]);
+    expect(h.state._isLoading).toBe(false);
+    expect(h.app.audios).toEqual([]);
+    expect(player().calls).toEqual([]);
+  });
+
+  it('stops on a failed feed request with the loading state ended', async () => {
+    const h = await loaded(new Error('feed down'));
+    expect(h.api.requests).toEqual(['filters', 'feed category=null language=null']);
+    expect(logLines).toEqual([
+      'Error fetching view data: Error: feed down',
+      'Error fetching initial data: Error: feed down',
+    ]);
+    expect(h.state._isLoading).toBe(false);
+    expect(player().calls).toEqual([]);
+  });
+
+  it('does nothing more once the screen has gone during the load', async () => {
+    const h = await makeHarness(feedOf(2));
+    h.state.didChangeDependencies(h.app);
+    const rebuildsBefore = h.rebuilds();
+    h.state.dispose();
+    await settle();
+    expect(h.notifications.newReelCount).toBe(0);
+    expect(h.rebuilds()).toBe(rebuildsBefore);
+    expect(FakeAudioPlayer.made.flatMap((p) => p.calls)).toEqual(['dispose']);
+    expect(logLines).toEqual([]);
+  });
+});
+
+describe('auto advance', () => {
+  it('slides to the next reel over 500 ms with ease-in-out and plays it at once', async () => {
+    const h = await loaded(feedOf(3));
+    player().complete();
+
+    expect(h.state._currentIndex).toBe(1);
+    expect(plays()).toEqual(['play https://cdn.test/0.wav', 'play https://cdn.test/1.wav']);
+    expect(h.viewport.snapping).toEqual([false]);
+    await jest.advanceTimersByTimeAsync(100);
+    // Ease-in: after a fifth of the time, well under a fifth of the way.
+    expect(h.viewport.offset).toBeGreaterThan(0);
+    expect(h.viewport.offset).toBeLessThan(PAGE * 0.12);
+    await jest.advanceTimersByTimeAsync(160);
+    expect(h.viewport.offset).toBeGreaterThan(PAGE * 0.4);
+    expect(h.viewport.offset).toBeLessThan(PAGE * 0.6);
+    await jest.advanceTimersByTimeAsync(200);
+    expect(h.viewport.offset).toBeLessThan(PAGE);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(h.viewport.offset).toBe(PAGE);
+    expect(h.viewport.snapping).toEqual([false, true]);
+    expect(h.controller.isAnimating).toBe(false);
+  });
+
+  it('starts the reel a second time on the page notice and keeps one live subscription', async () => {
+    const h = await loaded(feedOf(3));
+    player().complete();
+    h.state._onPageChanged(1);
+    await jest.advanceTimersByTimeAsync(600);
+    // The manager stops the track it is playing before it starts it again.
+    expect(player().calls.slice(1)).toEqual([
+      'play https://cdn.test/1.wav',
+      'stop',
+      'play https://cdn.test/1.wav',
+    ]);
+
+    // One completion, one advance: a second live subscription would advance twice.
+    player().complete();
+    expect(h.state._currentIndex).toBe(2);
+    expect(plays().slice(3)).toEqual(['play https://cdn.test/2.wav']);
+  });
+
+  it('waits 300 ms after the last reel, then jumps (no animation) to reel 0 and plays it', async () => {
+    const h = await loaded(feedOf(3));
+    h.state._onPageChanged(2);
+    h.viewport.offset = 2 * PAGE;
+    h.viewport.moves.length = 0;
+    player().complete();
+
+    await jest.advanceTimersByTimeAsync(299);
+    expect(h.viewport.moves).toEqual([]);
+    expect(h.state._currentIndex).toBe(2);
+    expect(plays().at(-1)).toBe('play https://cdn.test/2.wav');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(h.viewport.moves).toEqual([0]);
+    expect(h.viewport.snapping).toEqual([]);
+    expect(h.state._currentIndex).toBe(0);
+    expect(plays().at(-1)).toBe('play https://cdn.test/0.wav');
+  });
+
+  it('plays a one-reel feed again from the top after 300 ms', async () => {
+    const h = await loaded(feedOf(1));
+    player().complete();
+    expect(h.viewport.moves).toEqual([]);
+    await jest.advanceTimersByTimeAsync(300);
+    expect(h.viewport.moves).toEqual([0]);
+    expect(plays()).toEqual(['play https://cdn.test/0.wav', 'play https://cdn.test/0.wav']);
+  });
+
+  it('leads the empty trailing page back to reel 0 in a microtask', async () => {
+    const h = await loaded(feedOf(3));
+    h.state._onPageChanged(2);
+    h.viewport.moves.length = 0;
+
+    h.state._onPageChanged(3);
+    expect(h.viewport.moves).toEqual([]);
+    expect(h.state._currentIndex).toBe(2);
+    await Promise.resolve();
+    expect(h.viewport.moves).toEqual([0]);
+    expect(h.state._currentIndex).toBe(0);
+    await settle();
+    expect(plays().at(-1)).toBe('play https://cdn.test/0.wav');
+  });
+});
+
+describe('feed changes under the controller', () => {
+  it('plays the reel at index modulo count after the feed shrank, keeping the index', async () => {
+    const h = await loaded(feedOf(5), feedOf(2));
+    h.state._onPageChanged(3);
+    await h.app.fetchViewData({ category: 'Music' });
+
+    h.state.drawerCallback();
+    await settle();
+    expect(h.state._currentIndex).toBe(3);
+    expect(plays().at(-1)).toBe('play https://cdn.test/1.wav');
+    h.state._startAutoPlay(4);
+    await settle();
+    expect(plays().at(-1)).toBe('play https://cdn.test/0.wav');
+  });
+
+  it('does nothing on an empty feed and leaves the earlier subscription live', async () => {
+    const h = await loaded(feedOf(2), []);
+    await h.app.fetchViewData();
+    const callsBefore = player().calls.length;
+    const rebuildsBefore = h.rebuilds();
+
+    h.state._startAutoPlay(0);
+    h.state._autoSlideUp();
+    h.state._onPageChanged(1);
+    await jest.advanceTimersByTimeAsync(1000);
+
+    expect(player().calls.length).toBe(callsBefore);
+    expect(h.viewport.moves).toEqual([]);
+    expect(h.rebuilds()).toBe(rebuildsBefore);
+    expect(player().stateListenerCount).toBe(true);
+  });
+});
+
+describe('app lifecycle', () => {
+  it('pauses in the background and plays the current reel again on return', async () => {
+    const h = await loaded(feedOf(3));
+    h.state._onPageChanged(1);
+    await settle();
+    player().calls.length = 0;
+
+    h.lifecycle('paused');
+    expect(player().calls).toEqual(['pause']);
+    h.lifecycle('inactive');
+    expect(player().calls).toEqual(['pause']);
+    h.lifecycle('resumed');
+    expect(player().calls).toEqual(['pause', 'play https://cdn.test/1.wav']);
+  });
+});
+
+describe('refresh', () => {
+  it('refetches with the filters in force and starts again at reel 0 without moving the view', async () => {
+    const h = await loaded(feedOf(3), [reel('n1'), reel('n2')]);
+    h.state._onPageChanged(2);
+    h.app.setFilters('Music', null);
+    h.viewport.moves.length = 0;
+
+    await h.state._onRefresh();
+    await settle();
+    expect(h.api.requests.at(-1)).toBe('feed category=Music language=null');
+    expect(h.state._currentIndex).toBe(0);
+    expect(plays().at(-1)).toBe('play https://cdn.test/n1.wav');
+    expect(h.viewport.moves).toEqual([]);
+  });
+
+  it('fails with the fetch and leaves the index and playback as they were', async () => {
+    const h = await loaded(feedOf(3), new Error('offline'));
+    h.state._onPageChanged(2);
+    await settle();
+    const callsBefore = player().calls.length;
+
+    await expect(h.state._onRefresh()).rejects.toThrow('offline');
+    expect(h.state._currentIndex).toBe(2);
+    expect(player().calls.length).toBe(callsBefore);
+  });
+});
+
+describe('"Show All Reels"', () => {
+  it('shows the spinner, fetches without filters, keeps them, and plays reel 0', async () => {
+    const h = await loaded([], feedOf(2));
+    h.app.setFilters('Music', 'Hindi');
+    const done = h.state._showAllReels();
+    expect(h.state._isLoading).toBe(true);
+    await done;
+
+    expect(h.api.requests.at(-1)).toBe('feed category=null language=null');
+    expect([h.app.selectedCategory, h.app.selectedLanguage]).toEqual(['Music', 'Hindi']);
+    expect(h.state._isLoading).toBe(false);
+    expect(h.state._currentIndex).toBe(0);
+    expect(plays()).toEqual(['play https://cdn.test/0.wav']);
+  });
+
+  it('goes back to the empty feed when the fetch fails', async () => {
+    const h = await loaded([], new Error('offline'));
+    await h.state._showAllReels();
+    expect(h.state._isLoading).toBe(false);
+    expect(logLines).toEqual(['Error fetching view data: Error: offline']);
+    expect(player().calls).toEqual([]);
+  });
+});
+
+describe('the bell', () => {
+  it('clears the badge once the notifications page has been closed', async () => {
+    const h = await loaded([reel('new', '2024-05-03T00:00:00')]);
+    let close!: () => void;
+    const opened = new Promise<void>((resolve) => (close = resolve));
+    const state = new _HomeScreenState({
+      readNotificationProvider: () => h.notifications,
+      openNotifications: () => opened,
+    });
+    expect(h.notifications.newReelCount).toBe(1);
+    state.openNotifications();
+    await settle();
+    expect(h.notifications.newReelCount).toBe(1);
+    close();
+    await settle();
+    expect(h.notifications.newReelCount).toBe(0);
+  });
+});
+
+describe('dispose', () => {
+  it('releases everything in order and leaves the shared manager disposed', async () => {
+    const h = await loaded(feedOf(2));
+    const first = player();
+    h.state.dispose();
+
+    expect(h.lifecycleObservers()).toBe(0);
+    expect(first.stateListenerCount).toBe(false);
+    expect(first.disposed).toBe(true);
+    expect(AudioManager.instance.isDisposed).toBe(true);
+    expect(h.controller.isDisposed).toBe(true);
+    expect(h.state.mounted).toBe(false);
+  });
+
+  it.each([
+    ['the 300 ms wait after the last reel', 1, () => player().complete()],
+    ['the microtask of the trailing page', 0, (h: Harness) => h.state._onPageChanged(2)],
+  ])('lets %s run out without touching the released controller', async (_w, page, trigger) => {
+    const h = await loaded(feedOf(2));
+    h.state._onPageChanged(page);
+    await settle();
+    h.viewport.moves.length = 0;
+    trigger(h);
+    const callsBefore = FakeAudioPlayer.made.map((p) => p.calls.length);
+    h.state.dispose();
+
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(h.viewport.moves).toEqual([]);
+    expect(FakeAudioPlayer.made.length).toBe(callsBefore.length);
+    expect(player().calls.slice(callsBefore.at(-1))).toEqual(['dispose']);
+  });
+
+  it('ignores the drawer callback, page notices and lifecycle after disposal', async () => {
+    const h = await loaded(feedOf(2));
+    h.state.dispose();
+    h.state.drawerCallback();
+    h.state._onPageChanged(1);
+    h.lifecycle('resumed');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(FakeAudioPlayer.made.length).toBe(1);
+    expect(h.viewport.moves).toEqual([]);
+  });
+});

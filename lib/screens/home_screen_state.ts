@@ -1,0 +1,228 @@
+import { DateTime } from '../models/date_time';
+import type { Audio } from '../models/audio';
+import { pushNamedAndWait } from '../navigation';
+import { observeLifecycle } from '../platform/lifecycle';
+import type { LifecycleState } from '../platform/lifecycle';
+import { errorText, logLine, logUncaught } from '../platform/log';
+import type { AppProvider } from '../providers/app_provider';
+import { ChangeNotifier } from '../providers/change_notifier';
+import type { NotificationProvider } from '../providers/notification_provider';
+import { AudioManager } from '../services/audio_manager';
+import type { Subscription } from '../services/broadcast_stream';
+import { easeInOut, PageController } from '../widgets/page_controller';
+
+export const SLIDE_DURATION_MS = 500;
+export const WRAP_DELAY_MS = 300;
+
+export interface HomeScreenDeps {
+  /** Looks the notice up without making it a dependency of the screen. */
+  readNotificationProvider: () => NotificationProvider;
+  /** Opens the notifications page; resolves when it has been closed. */
+  openNotifications?: () => Promise<void>;
+  pageController?: PageController;
+  observeLifecycle?: (onChange: (state: LifecycleState) => void) => () => void;
+  audioManager?: AudioManager;
+  now?: () => DateTime;
+}
+
+/** The newest reel's time, which the new-reel notice compares with the user's last look. */
+export function newestReelTime(audios: readonly Audio[]): DateTime | null {
+  let newest: DateTime | null = null;
+  for (const audio of audios) {
+    if (newest === null || audio.createdAt.isAfter(newest)) newest = audio.createdAt;
+  }
+  return newest;
+}
+
+function positionIn(index: number, count: number): number {
+  const remainder = index % count;
+  return remainder < 0 ? remainder + count : remainder;
+}
+
+/** The feed controller: first load, auto play, auto advance, wrap, refresh, lifecycle. */
+export class _HomeScreenState extends ChangeNotifier {
+  readonly _pageController: PageController;
+  _currentIndex = 0;
+  readonly _audioManager: AudioManager;
+  _isLoading = true;
+  _playerStateSubscription: Subscription | null = null;
+  _appProvider: AppProvider | null = null;
+
+  private readonly _readNotificationProvider: () => NotificationProvider;
+  private readonly _openNotificationsPage: () => Promise<void>;
+  private readonly _observeLifecycle: NonNullable<HomeScreenDeps['observeLifecycle']>;
+  private readonly _now: () => DateTime;
+  private _stopObservingLifecycle: (() => void) | null = null;
+  private _mounted = true;
+
+  constructor(deps: HomeScreenDeps) {
+    super();
+    this._readNotificationProvider = deps.readNotificationProvider;
+    this._openNotificationsPage =
+      deps.openNotifications ?? (() => pushNamedAndWait('notifications'));
+    this._observeLifecycle = deps.observeLifecycle ?? observeLifecycle;
+    this._now = deps.now ?? DateTime.now;
+    this._audioManager = deps.audioManager ?? AudioManager.instance;
+    this._pageController = deps.pageController ?? new PageController(0);
+  }
+
+  /** Still in the UI tree: false from dispose on. */
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  private _setState(change: () => void): void {
+    change();
+    this.notifyListeners();
+  }
+
+  private get _feed(): readonly Audio[] {
+    return this._appProvider?.audios ?? [];
+  }
+
+  initState(): void {
+    this._stopObservingLifecycle = this._observeLifecycle((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
+  }
+
+  didChangeDependencies(appProvider: AppProvider): void {
+    if (this._appProvider !== null || !this._mounted) return;
+    this._appProvider = appProvider;
+    void this._fetchInitialData();
+  }
+
+  async _fetchInitialData(): Promise<void> {
+    const app = this._appProvider;
+    if (!app) return;
+    this._setState(() => (this._isLoading = true));
+    try {
+      await app.fetchFilters();
+      await app.fetchViewData();
+      if (!this._mounted) return;
+      const reference = newestReelTime(app.audios) ?? this._now();
+      await this._readNotificationProvider().checkForNewReels(reference);
+      if (!this._mounted) return;
+      this._setState(() => {
+        this._isLoading = false;
+        this._currentIndex = 0;
+      });
+      this._startAutoPlay(this._currentIndex);
+    } catch (error) {
+      logLine('Error fetching initial data: ' + errorText(error));
+      if (this._mounted) this._setState(() => (this._isLoading = false));
+    }
+  }
+
+  _startAutoPlay(index: number): void {
+    if (!this._mounted) return;
+    const feed = this._feed;
+    if (feed.length === 0) return;
+    this._playerStateSubscription?.cancel();
+    this._playerStateSubscription = null;
+    const position = positionIn(index, feed.length);
+    void this._audioManager.playAudio(feed[position].audioUrl);
+    // Taken after the play: a disposed manager makes its new player inside playAudio.
+    this._playerStateSubscription = this._audioManager.stateStream.listen((state) => {
+      if (state === 'completed') this._autoSlideUp();
+    });
+  }
+
+  _autoSlideUp(): void {
+    if (!this._mounted) return;
+    const count = this._feed.length;
+    if (count === 0) return;
+    const next = this._currentIndex + 1;
+    if (next < count) {
+      this._pageController.animateToPage(next, SLIDE_DURATION_MS, easeInOut).catch(logUncaught);
+      this._setState(() => (this._currentIndex = next));
+      this._startAutoPlay(next);
+    } else {
+      setTimeout(() => {
+        if (this._mounted) this._jumpToFirstReel();
+      }, WRAP_DELAY_MS);
+    }
+  }
+
+  _jumpToFirstReel(): void {
+    if (!this._mounted) return;
+    this._pageController.jumpToPage(0);
+    this._setState(() => (this._currentIndex = 0));
+    this._startAutoPlay(0);
+  }
+
+  _onPageChanged(index: number): void {
+    if (!this._mounted) return;
+    const count = this._feed.length;
+    if (count === 0) return;
+    if (index < count) {
+      const position = positionIn(index, count);
+      this._setState(() => (this._currentIndex = position));
+      this._startAutoPlay(position);
+    } else {
+      // The empty trailing page only leads back to the first reel.
+      queueMicrotask(() => {
+        if (this._mounted) this._jumpToFirstReel();
+      });
+    }
+  }
+
+  async _onRefresh(): Promise<void> {
+    const app = this._appProvider;
+    if (app) {
+      await app.fetchViewData({ category: app.selectedCategory, language: app.selectedLanguage });
+    }
+    if (!this._mounted) return;
+    this._setState(() => (this._currentIndex = 0));
+    this._startAutoPlay(this._currentIndex);
+  }
+
+  async _showAllReels(): Promise<void> {
+    this._setState(() => (this._isLoading = true));
+    try {
+      await this._appProvider?.fetchViewData();
+    } catch {
+      // AppProvider has logged the failure; the empty feed and its button come back.
+      if (this._mounted) this._setState(() => (this._isLoading = false));
+      return;
+    }
+    if (!this._mounted) return;
+    this._setState(() => {
+      this._currentIndex = 0;
+      this._isLoading = false;
+    });
+    this._startAutoPlay(this._currentIndex);
+  }
+
+  /** Handed to the drawer: after a filter change or a return from its menu. */
+  drawerCallback(): void {
+    this._startAutoPlay(this._currentIndex);
+  }
+
+  /** The bell: the badge is cleared once the user comes back from the notifications. */
+  openNotifications(): void {
+    this._openNotificationsPage()
+      .then(() => {
+        if (this._mounted) this._readNotificationProvider().updateLastSeen().catch(logUncaught);
+      })
+      .catch(logUncaught);
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    if (!this._mounted) return;
+    if (state === 'paused') void this._audioManager.pauseAudio();
+    else if (state === 'resumed') this._startAutoPlay(this._currentIndex);
+  }
+
+  override dispose(): void {
+    if (!this._mounted) return;
+    this._mounted = false;
+    this._stopObservingLifecycle?.();
+    this._stopObservingLifecycle = null;
+    this._playerStateSubscription?.cancel();
+    this._playerStateSubscription = null;
+    this._audioManager.dispose();
+    this._pageController.dispose();
+    super.dispose();
+  }
+}
