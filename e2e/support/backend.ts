@@ -1,0 +1,64 @@
+import fs from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startServer, type FeedReel, type ReelSeed, type RunningServer } from '../../server/app';
+
+export type { FeedReel, ReelSeed, RunningServer };
+
+export interface Backend {
+  server: RunningServer;
+  origin: string;
+  /** Inserts reels so that the feed lists them in the order given (newest first). */
+  seedReels(seeds: ReelSeed[]): FeedReel[];
+  close(): Promise<void>;
+}
+
+/** A free port on 127.0.0.1, for a service that is started later. */
+export async function reservePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve, reject) => {
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+/** The stand-in service on its own port with a fresh data folder and no demo reels. */
+export async function startBackend(options: { port?: number } = {}): Promise<Backend> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'sonivel-e2e-'));
+  let server: RunningServer;
+  try {
+    server = await startServer({
+      dataDir,
+      host: '127.0.0.1',
+      port: options.port ?? 0,
+      seedDemo: false,
+    });
+  } catch (error) {
+    await fs.rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    server,
+    origin: server.origin,
+    seedReels: (seeds) => {
+      // Within one call a second apart, newest first, so the feed lists them in the order given.
+      const now = Date.now();
+      return server.addReels(
+        seeds.map((seed, i) => ({
+          seconds: 1,
+          createdAt: new Date(now - (i + 1) * 1000),
+          ...seed,
+        })),
+      );
+    },
+    close: async () => {
+      await server.close();
+      await fs.rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}

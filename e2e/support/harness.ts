@@ -1,0 +1,112 @@
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { AppPage } from './app_page';
+import { reservePort, startBackend, type Backend } from './backend';
+import { launchChromium, newPhoneContext } from './browser';
+import { probeScript } from './page_probes';
+import { webBuildDir } from './paths';
+import { startStaticServer, type StaticServer } from './static_server';
+import { ensureWebBuild } from './web_build';
+
+export interface HarnessOptions {
+  /** When false, the app points at a port where the service is started later by the test. */
+  backendAtStart?: boolean;
+  /** When false, Chromium keeps its default policy of refusing sound before a user gesture. */
+  autoplay?: boolean;
+}
+
+export interface OpenOptions {
+  /** Settings the app finds stored on its first load, by key without the app's prefix. */
+  settings?: Record<string, string>;
+  path?: string;
+}
+
+export interface JourneyOptions extends OpenOptions {
+  timeout?: number;
+}
+
+/** One test file's world: its own service, its own static server, one Chromium. */
+export class Harness {
+  private _backend: Backend | null = null;
+  private _backendPort = 0;
+  private _web: StaticServer | null = null;
+  private _browser: Browser | null = null;
+
+  constructor(private readonly _options: HarnessOptions) {}
+
+  get backend(): Backend {
+    if (!this._backend) throw new Error('The stand-in service has not been started');
+    return this._backend;
+  }
+
+  async start(): Promise<void> {
+    // Standalone runs of one file build the export when run.ts has not done it.
+    if (!process.env.E2E_WEB_DIR) await ensureWebBuild({ fresh: false });
+    this._backendPort = await reservePort();
+    if (this._options.backendAtStart ?? true) await this.startBackend();
+    this._web = await startStaticServer(
+      process.env.E2E_WEB_DIR ?? webBuildDir,
+      `http://127.0.0.1:${this._backendPort}`,
+    );
+    this._browser = await launchChromium({ autoplay: this._options.autoplay });
+  }
+
+  /** Starts the service on the port the app was pointed at. */
+  async startBackend(): Promise<Backend> {
+    if (!this._backend) this._backend = await startBackend({ port: this._backendPort });
+    return this._backend;
+  }
+
+  async stop(): Promise<void> {
+    await this._browser?.close().catch(() => undefined);
+    await this._web?.close();
+    await this._backend?.close();
+  }
+
+  async openApp(options: OpenOptions = {}): Promise<AppPage> {
+    if (!this._browser || !this._web) throw new Error('Harness not started');
+    const context = await newPhoneContext(this._browser, this._web.origin);
+    const storage = Object.fromEntries(
+      Object.entries(options.settings ?? {}).map(([k, v]) => ['sonivel:' + k, v]),
+    );
+    await context.addInitScript({ content: probeScript({ storage }) });
+    const app = new AppPage(context, await context.newPage());
+    await app.open(options.path ?? '/');
+    return app;
+  }
+
+  /**
+   * A test that runs in a fresh tab (fresh storage). A failure saves a screenshot named after
+   * the test and adds what the page showed to the error.
+   */
+  journey(name: string, body: (app: AppPage) => Promise<void>, options: JourneyOptions = {}) {
+    test(name, { timeout: options.timeout ?? 60_000 }, async () => {
+      const app = await this.openApp(options);
+      try {
+        await body(app);
+      } catch (error) {
+        const shot = await app.screenshot(`FAILED ${name}`).catch(() => null);
+        throw withScreen(error, await app.describeScreen(), shot);
+      } finally {
+        await app.context.close().catch(() => undefined);
+      }
+    });
+  }
+}
+
+function withScreen(error: unknown, screen: string, shot: string | null): unknown {
+  if (!(error instanceof Error)) return error;
+  if (!error.message.includes('Page shows:')) error.message += `\n${screen}`;
+  if (shot) error.message += `\nScreenshot: ${shot}`;
+  return error;
+}
+
+/** Sets up the file's harness before its tests and takes it down after them. */
+export function useHarness(options: HarnessOptions = {}): Harness {
+  const harness = new Harness(options);
+  before(() => harness.start(), { timeout: 180_000 });
+  after(() => harness.stop());
+  return harness;
+}
