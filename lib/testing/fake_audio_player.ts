@@ -30,6 +30,15 @@ export class FakeAudioPlayer implements AudioPlayer {
     return this._states.hasListeners;
   }
 
+  /** Whether anyone still listens to each of the three streams. */
+  get listening(): { state: boolean; duration: boolean; position: boolean } {
+    return {
+      state: this._states.hasListeners,
+      duration: this._durations.hasListeners,
+      position: this._positions.hasListeners,
+    };
+  }
+
   private _act(name: 'play' | 'pause' | 'stop' | 'seek', detail = ''): void {
     this.calls.push(detail ? `${name} ${detail}` : name);
     const failure = this.failNext[name];
