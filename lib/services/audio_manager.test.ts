@@ -92,7 +92,7 @@ describe('Disposed', () => {
   it('gives streams that end at once without a value, for any number of listeners', async () => {
     const manager = AudioManager.instance;
     manager.dispose();
-    const seen = [
+    const seen: { values: unknown[]; done: boolean }[] = [
       record(manager.stateStream),
       record(manager.stateStream),
       record(manager.durationStream),
