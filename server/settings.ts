@@ -22,7 +22,9 @@ function parseWholeNumber(name: string, raw: string, min: number, max: number): 
   return value;
 }
 
-export function readSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+export function readSettingsFromEnv(
+  env: Record<string, string | undefined> = process.env,
+): ServiceSettings {
   const blank = (value: string | undefined) => value === undefined || value.trim() === '';
   return {
     port: blank(env.PORT) ? DEFAULT_PORT : parseWholeNumber('PORT', env.PORT!, 0, 65535),

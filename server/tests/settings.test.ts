@@ -1,0 +1,47 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import { readSettingsFromEnv } from '../settings';
+
+test('settings default to loopback on 8787 with data under server/data', () => {
+  const settings = readSettingsFromEnv({});
+  assert.equal(settings.port, 8787);
+  assert.equal(settings.host, '127.0.0.1');
+  assert.equal(settings.dataDir, path.resolve(__dirname, '..', 'data'));
+  assert.equal(settings.maxUploadBytes, 20 * 1024 * 1024);
+  assert.equal(settings.publicOrigin, undefined);
+});
+
+test('settings come from the environment', () => {
+  const settings = readSettingsFromEnv({
+    PORT: '9000',
+    HOST: '0.0.0.0',
+    DATA_DIR: 'some/folder',
+    MAX_UPLOAD_BYTES: '1024',
+    PUBLIC_ORIGIN: 'http://192.168.1.20:9000',
+  });
+  assert.deepEqual(
+    { ...settings, logLevel: undefined },
+    {
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: path.resolve('some/folder'),
+      maxUploadBytes: 1024,
+      publicOrigin: 'http://192.168.1.20:9000',
+      logLevel: undefined,
+    },
+  );
+});
+
+test('malformed numbers are refused rather than guessed', () => {
+  for (const env of [
+    { PORT: '80a' },
+    { PORT: '70000' },
+    { PORT: '-1' },
+    { MAX_UPLOAD_BYTES: '0' },
+    { MAX_UPLOAD_BYTES: '1e6' },
+  ]) {
+    assert.throws(() => readSettingsFromEnv(env), Error, JSON.stringify(env));
+  }
+});

@@ -1,0 +1,22 @@
+import { encodeWav } from '../wav_encoder';
+
+export const WAV_BYTES = encodeWav(new Float32Array(200).fill(0.25), 8000);
+export const MP3_ID3_BYTES = Buffer.concat([
+  Buffer.from('ID3\x04\x00\x00\x00\x00\x00\x00', 'latin1'),
+  Buffer.alloc(32, 0),
+]);
+export const MP3_FRAME_BYTES = Buffer.from([0xff, 0xfb, 0x90, 0x64, ...Array(60).fill(0)]);
+export const PDF_BYTES = Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\n%%EOF\n', 'latin1');
+export const DOC_BYTES = Buffer.from([
+  0xd0,
+  0xcf,
+  0x11,
+  0xe0,
+  0xa1,
+  0xb1,
+  0x1a,
+  0xe1,
+  ...Array(56).fill(0),
+]);
+export const DOCX_BYTES = Buffer.from([0x50, 0x4b, 0x03, 0x04, 0x14, 0x00, ...Array(40).fill(0)]);
+export const TEXT_BYTES = Buffer.from('Notes for the reel: नमस्ते, mañana & more\n', 'utf8');
