@@ -45,7 +45,9 @@ export function AudioPlayerWidget({ audioUrl }: { audioUrl: string }) {
         maximumTrackTintColor={theme.colors.outline}
         thumbTintColor={theme.colors.primary}
         thumbSize={12}
+        onSlidingStart={() => state.onSlidingStart()}
         onValueChange={(seconds) => state.onSliderValue(seconds)}
+        onSlidingComplete={() => state.onSlidingComplete()}
         {...webSliderLook}
       />
       <Text testID={testIds.durationText} style={styles.time}>

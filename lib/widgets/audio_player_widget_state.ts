@@ -28,6 +28,7 @@ export class _AudioPlayerWidgetState extends ChangeNotifier {
   _isDisposed = false;
   private _subscriptions: Subscription[] = [];
   private _playerChanges: Subscription | null = null;
+  private _dragValue: number | null = null;
 
   constructor(private _audioUrl: string) {
     super();
@@ -81,19 +82,26 @@ export class _AudioPlayerWidgetState extends ChangeNotifier {
   }
 
   get sliderValue(): number {
-    return Math.min(
-      Math.max(wholeSeconds(this._position), 0),
-      Math.max(wholeSeconds(this._duration), 0),
-    );
+    if (this._dragValue !== null) return this._dragValue;
+    const position = Math.max(wholeSeconds(this._position), 0);
+    return Math.min(position, Math.max(wholeSeconds(this._duration), 0));
+  }
+
+  // While a finger is on the slider its value stays where the drag began: a value given to
+  // the web slider mid-drag comes back as a value "reported by the user" and would seek, and a
+  // native thumb would jump under the finger at each position update.
+  onSlidingStart(): void {
+    this._dragValue = this.sliderValue;
+  }
+
+  onSlidingComplete(): void {
+    this._dragValue = null;
+    if (!this._isDisposed) this.notifyListeners();
   }
 
   /** A value the slider reports while the user drags or taps it, in seconds. */
   onSliderValue(seconds: number): void {
-    const whole = Math.trunc(seconds);
-    // The web slider also reports the values it is given while a finger is down; seeking to
-    // those would pull the track back to the start of the current second.
-    if (whole === this.sliderValue) return;
-    this._seekToPosition(whole * US_PER_SECOND);
+    this._seekToPosition(Math.trunc(seconds) * US_PER_SECOND);
   }
 
   /** `null`: the manager's current streams (empty while it is disposed). */

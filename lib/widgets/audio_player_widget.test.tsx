@@ -1,0 +1,75 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { testIds } from '../test_ids';
+import { AudioManager } from '../services/audio_manager';
+import { FakeAudioPlayer } from '../testing/fake_audio_player';
+import { renderWithProviders } from '../testing/render';
+import { AudioPlayerWidget } from './audio_player_widget';
+
+const S = 1_000_000;
+const URL_A = 'https://cdn.test/a.wav';
+
+async function renderBar(url = URL_A) {
+  const view = renderWithProviders(<AudioPlayerWidget audioUrl={url} />);
+  // The icon font loads asynchronously.
+  await act(async () => {});
+  return view;
+}
+
+const slider = () => screen.getByTestId(testIds.seekSlider);
+const texts = () => [
+  screen.getByTestId(testIds.positionText).props.children,
+  screen.getByTestId(testIds.durationText).props.children,
+];
+
+it('starts at the play icon, 00:00 and a slider at 0 of 1', async () => {
+  await renderBar();
+  expect(screen.getByLabelText('Play')).toBeOnTheScreen();
+  expect(texts()).toEqual(['00:00', '00:00']);
+  expect(slider().props).toMatchObject({ minimumValue: 0, maximumValue: 1 });
+  expect(slider().props.value ?? 0).toBe(0);
+});
+
+it('shows what the player reports and drives it', async () => {
+  await renderBar();
+  const player = FakeAudioPlayer.latest;
+  fireEvent.press(screen.getByTestId(testIds.playPauseButton));
+  expect(player.calls).toEqual([`play ${URL_A}`]);
+  expect(screen.getByLabelText('Pause')).toBeOnTheScreen();
+
+  act(() => {
+    player.emitDuration(3930 * S);
+    player.emitPosition(65.5 * S);
+  });
+  expect(texts()).toEqual(['01:05', '05:30']);
+  expect(slider().props).toMatchObject({ maximumValue: 3930, value: 65 });
+
+  fireEvent(slider(), 'change', { nativeEvent: { value: 42.7 } });
+  expect(player.calls).toEqual([`play ${URL_A}`, `seek ${42 * S}`]);
+
+  fireEvent.press(screen.getByTestId(testIds.playPauseButton));
+  expect(player.calls[2]).toBe('pause');
+  expect(screen.getByLabelText('Play')).toBeOnTheScreen();
+});
+
+it('follows the new player after the manager was disposed', async () => {
+  AudioManager.instance.dispose();
+  await renderBar();
+  await act(async () => {
+    await AudioManager.instance.playAudio(URL_A);
+  });
+  expect(screen.getByLabelText('Pause')).toBeOnTheScreen();
+  act(() => FakeAudioPlayer.latest.emitPosition(12 * S));
+  expect(texts()[0]).toBe('00:12');
+});
+
+it('stops listening when it leaves the tree', async () => {
+  const view = await renderBar();
+  const player = FakeAudioPlayer.latest;
+  expect(player.listening).toEqual({ state: true, duration: true, position: true });
+  view.unmount();
+  expect(player.listening).toEqual({ state: false, duration: false, position: false });
+  AudioManager.instance.dispose();
+  await AudioManager.instance.playAudio(URL_A);
+  expect(FakeAudioPlayer.latest.listening.state).toBe(false);
+});

@@ -1,0 +1,180 @@
+import { AudioManager } from '../services/audio_manager';
+import { FakeAudioPlayer } from '../testing/fake_audio_player';
+import { _AudioPlayerWidgetState, formatDuration } from './audio_player_widget_state';
+
+const S = 1_000_000;
+const MY_URL = 'https://cdn.test/mine.wav';
+const OTHER_URL = 'https://cdn.test/other.wav';
+
+const flushMicrotasks = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function mountedBar(url = MY_URL) {
+  const bar = new _AudioPlayerWidgetState(url);
+  let rebuilds = 0;
+  bar.addListener(() => rebuilds++);
+  bar.initState();
+  return { bar, rebuilds: () => rebuilds };
+}
+
+describe('formatDuration: minutes within the hour', () => {
+  it.each([
+    [0, '00:00'],
+    [65 * S, '01:05'],
+    [(59 * 60 + 59) * S, '59:59'],
+    [(3600 + 5 * 60 + 30) * S, '05:30'],
+    [3930 * S, '05:30'],
+    [59.999999 * S, '00:59'],
+    [3600 * S, '00:00'],
+    [100 * 60 * S, '40:00'],
+  ])('%d µs reads %s', (us, text) => {
+    expect(formatDuration(us)).toBe(text);
+    expect(new _AudioPlayerWidgetState(MY_URL)._formatDuration(us)).toBe(text);
+  });
+});
+
+describe('the slider', () => {
+  it.each([
+    ['length unknown', 0, 0, 1, 0],
+    ['length unknown, a position already reported', 0, 7.5 * S, 1, 0],
+    ['fractions dropped', 90.9 * S, 42.7 * S, 90, 42],
+    ['a position beyond the length', 90 * S, 95 * S, 90, 90],
+    ['a length under a second', 0.6 * S, 0.3 * S, 1, 0],
+  ])('%s', (_name, durationUs, positionUs, max, value) => {
+    const bar = new _AudioPlayerWidgetState(MY_URL);
+    bar._duration = durationUs;
+    bar._position = positionUs;
+    expect([bar.sliderMax, bar.sliderValue]).toEqual([max, value]);
+  });
+
+  it('seeks to whole seconds, once per reported value', () => {
+    const { bar } = mountedBar();
+    for (const value of [42.7, 10.2, 10.9, 0.4]) bar.onSliderValue(value);
+    expect(FakeAudioPlayer.latest.calls).toEqual([
+      `seek ${42 * S}`,
+      `seek ${10 * S}`,
+      `seek ${10 * S}`,
+      'seek 0',
+    ]);
+  });
+
+  it('holds its value while a finger is on it, then follows the position again', () => {
+    const { bar, rebuilds } = mountedBar();
+    const player = FakeAudioPlayer.latest;
+    player.emitDuration(90 * S);
+    player.emitPosition(30.4 * S);
+    bar.onSlidingStart();
+    bar.onSliderValue(60.5);
+    player.emitPosition(60.2 * S);
+    player.emitPosition(61.1 * S);
+    expect(bar.sliderValue).toBe(30);
+    const before = rebuilds();
+    bar.onSlidingComplete();
+    expect([bar.sliderValue, rebuilds()]).toEqual([61, before + 1]);
+    expect(player.calls).toEqual([`seek ${60 * S}`]);
+  });
+});
+
+describe('events', () => {
+  it('each event sets its field and rebuilds; the position text keeps what was reported', () => {
+    const { bar, rebuilds } = mountedBar();
+    const player = FakeAudioPlayer.latest;
+    player.setState('playing');
+    expect(bar._isPlaying).toBe(true);
+    player.emitDuration(3930 * S);
+    player.emitPosition(95 * S);
+    expect([bar._duration, bar._position, rebuilds()]).toEqual([3930 * S, 95 * S, 3]);
+    player.setState('completed');
+    expect(bar._isPlaying).toBe(false);
+    player.setState('stopped');
+    expect([bar._isPlaying, bar._position, bar._duration]).toEqual([false, 95 * S, 3930 * S]);
+  });
+});
+
+describe('the button', () => {
+  it('pauses whatever the shared player plays, even another reel’s track', async () => {
+    const { bar } = mountedBar(MY_URL);
+    await AudioManager.instance.playAudio(OTHER_URL);
+    bar._togglePlayback();
+    await flushMicrotasks();
+    expect(FakeAudioPlayer.latest.calls).toEqual([`play ${OTHER_URL}`, 'pause']);
+  });
+
+  it.each(['paused', 'stopped', 'completed', 'idle'] as const)(
+    'while %s plays this bar’s URL',
+    async (state) => {
+      const { bar } = mountedBar(MY_URL);
+      FakeAudioPlayer.latest.setState(state);
+      bar._togglePlayback();
+      await flushMicrotasks();
+      expect(FakeAudioPlayer.latest.calls).toEqual([`play ${MY_URL}`]);
+    },
+  );
+
+  it('plays the URL the bar holds now', () => {
+    const { bar } = mountedBar(MY_URL);
+    bar.setAudioUrl(OTHER_URL);
+    bar._togglePlayback();
+    expect(FakeAudioPlayer.latest.calls).toEqual([`play ${OTHER_URL}`]);
+  });
+});
+
+describe('following the current player', () => {
+  it('a bar made while the manager is disposed shows the player the next play makes', async () => {
+    const manager = AudioManager.instance;
+    manager.dispose();
+    const { bar } = mountedBar();
+    await flushMicrotasks();
+    await manager.playAudio(MY_URL);
+    const fresh = FakeAudioPlayer.latest;
+    expect(FakeAudioPlayer.made).toHaveLength(2);
+    expect(bar._isPlaying).toBe(true);
+    fresh.emitDuration(90 * S);
+    fresh.emitPosition(12 * S);
+    expect([bar._duration, bar._position]).toEqual([90 * S, 12 * S]);
+  });
+
+  it('a bar leaves the disposed player for the new one', async () => {
+    const manager = AudioManager.instance;
+    const { bar } = mountedBar();
+    const old = FakeAudioPlayer.latest;
+    old.emitPosition(50 * S);
+    manager.dispose();
+    await manager.playAudio(OTHER_URL);
+    const fresh = FakeAudioPlayer.latest;
+    expect(fresh).not.toBe(old);
+    expect(old.listening).toEqual({ state: false, duration: false, position: false });
+    fresh.emitPosition(3 * S);
+    expect([bar._isPlaying, bar._position]).toEqual([true, 3 * S]);
+    bar._togglePlayback();
+    expect(fresh.calls).toEqual([`play ${OTHER_URL}`, 'pause']);
+  });
+});
+
+describe('dispose', () => {
+  it('cancels every subscription; later events and actions change nothing', async () => {
+    const { bar, rebuilds } = mountedBar();
+    const player = FakeAudioPlayer.latest;
+    expect(player.listening).toEqual({ state: true, duration: true, position: true });
+    bar.dispose();
+    expect(player.listening).toEqual({ state: false, duration: false, position: false });
+    player.setState('playing');
+    player.emitPosition(5 * S);
+    bar._togglePlayback();
+    bar._seekToPosition(5 * S);
+    bar.onSliderValue(8);
+    expect([bar._isPlaying, bar._position, rebuilds()]).toEqual([false, 0, 0]);
+    expect(player.calls).toEqual([]);
+
+    AudioManager.instance.dispose();
+    await AudioManager.instance.playAudio(MY_URL);
+    expect(FakeAudioPlayer.latest.listening.state).toBe(false);
+    expect(bar._isPlaying).toBe(false);
+  });
+
+  it('a bar disposed before it entered the tree never subscribes', () => {
+    const bar = new _AudioPlayerWidgetState(MY_URL);
+    bar.dispose();
+    bar.initState();
+    expect(FakeAudioPlayer.latest.listening.state).toBe(false);
+  });
+});
