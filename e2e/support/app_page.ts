@@ -22,6 +22,8 @@ export interface SwipeOptions {
 export class AppPage {
   /** The app's debug log lines (console output) and page errors, in order. */
   readonly log: string[] = [];
+  /** URLs of every request the page sent, in order. */
+  readonly requests: string[] = [];
   private _cdp: CDPSession | null = null;
 
   constructor(
@@ -30,6 +32,7 @@ export class AppPage {
   ) {
     page.on('console', (message) => this.log.push(message.text()));
     page.on('pageerror', (error) => this.log.push(`[page error] ${error.message}`));
+    page.on('request', (request) => this.requests.push(request.url()));
     page.on('requestfailed', (request) =>
       this.log.push(`[request failed] ${request.url()}: ${request.failure()?.errorText ?? ''}`),
     );

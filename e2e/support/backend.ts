@@ -4,14 +4,46 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer, type FeedReel, type ReelSeed, type RunningServer } from '../../server/app';
+import { dataLayout } from '../../server/data_layout';
 
 export type { FeedReel, ReelSeed, RunningServer };
+
+export interface Account {
+  name: string;
+  phone: string;
+  location: string;
+  email: string;
+  password: string;
+}
+
+export interface StoredUser {
+  id: number;
+  name: string;
+  email: string;
+  phone: string;
+  location: string;
+  password_hash: string;
+}
+
+export interface StoredUpload {
+  id: number;
+  user_id: number;
+  original_name: string;
+  stored_name: string;
+  size_bytes: number;
+}
 
 export interface Backend {
   server: RunningServer;
   origin: string;
   /** Inserts reels so that the feed lists them in the order given (newest first). */
   seedReels(seeds: ReelSeed[]): FeedReel[];
+  /** Registers through the service's own registration request, as the app would. */
+  register(account: Account): Promise<void>;
+  users(): StoredUser[];
+  uploads(): StoredUpload[];
+  /** Where the service keeps an upload's bytes. */
+  uploadPath(upload: StoredUpload): string;
   close(): Promise<void>;
 }
 
@@ -56,6 +88,20 @@ export async function startBackend(options: { port?: number } = {}): Promise<Bac
         })),
       );
     },
+    register: async (account) => {
+      const response = await fetch(`${server.origin}/admin/register.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(account),
+      });
+      const answer = (await response.json()) as { success?: unknown; message?: unknown };
+      if (answer.success !== true) {
+        throw new Error(`Registration refused: ${JSON.stringify(answer)}`);
+      }
+    },
+    users: () => server.db.prepare('SELECT * FROM users ORDER BY id').all() as StoredUser[],
+    uploads: () => server.db.prepare('SELECT * FROM uploads ORDER BY id').all() as StoredUpload[],
+    uploadPath: (upload) => path.join(dataLayout(server.dataDir).uploadsDir, upload.stored_name),
     close: async () => {
       await server.close();
       await fs.rm(dataDir, { recursive: true, force: true });

@@ -25,6 +25,8 @@ export interface OpenOptions {
 
 export interface JourneyOptions extends OpenOptions {
   timeout?: number;
+  /** Runs before the tab opens, e.g. to switch on a fault of the service. */
+  setup?: () => void | Promise<void>;
 }
 
 /** One test file's world: its own service, its own static server, one Chromium. */
@@ -83,6 +85,7 @@ export class Harness {
    */
   journey(name: string, body: (app: AppPage) => Promise<void>, options: JourneyOptions = {}) {
     test(name, { timeout: options.timeout ?? 60_000 }, async () => {
+      await options.setup?.();
       const app = await this.openApp(options);
       try {
         await body(app);
@@ -104,7 +107,7 @@ function withScreen(error: unknown, screen: string, shot: string | null): unknow
 }
 
 /** Sets up the file's harness before its tests and takes it down after them. */
-export function useHarness(options: HarnessOptions = {}): Harness {
+export function harnessPerFile(options: HarnessOptions = {}): Harness {
   const harness = new Harness(options);
   before(() => harness.start(), { timeout: 180_000 });
   after(() => harness.stop());

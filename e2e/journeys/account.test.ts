@@ -1,0 +1,143 @@
+import assert from 'node:assert/strict';
+import { before } from 'node:test';
+
+import { testIds } from '../../lib/test_ids';
+import type { AppPage } from '../support/app_page';
+import type { Account } from '../support/backend';
+import { harnessPerFile } from '../support/harness';
+
+const h = harnessPerFile();
+
+const existing: Account = {
+  name: 'Meera Iyer',
+  phone: '9876501234',
+  location: 'Chennai',
+  email: 'meera.iyer@example.com',
+  password: 'tanpura42',
+};
+
+before(async () => {
+  h.backend.seedReels([
+    { title: 'Account Reel', language: 'English', category: 'Talk', seconds: 30 },
+  ]);
+  await h.backend.register(existing);
+});
+
+async function openDrawer(app: AppPage): Promise<void> {
+  await app.byId(testIds.menuButton).click();
+  await app.expectVisible(app.byId(testIds.drawer), 'the drawer');
+}
+
+async function expectSignedInDrawer(app: AppPage): Promise<void> {
+  await openDrawer(app);
+  for (const [id, label] of [
+    [testIds.drawerProfile, 'Profile'],
+    [testIds.drawerUpload, 'Upload Content'],
+    [testIds.drawerLogout, 'Logout'],
+  ]) {
+    await app.expectVisible(app.byId(id), `the drawer entry "${label}"`);
+  }
+  await app.expectHidden(app.byId(testIds.drawerLogin), 'the drawer entry "Login/Register"');
+}
+
+async function openLogin(app: AppPage): Promise<void> {
+  await app.expectPageInView(0);
+  await openDrawer(app);
+  await app.byId(testIds.drawerLogin).click();
+  await app.expectVisible(app.byId(testIds.loginButton), 'the login screen');
+}
+
+async function logIn(app: AppPage, identifier: string, password: string): Promise<void> {
+  await app.byId(testIds.loginIdentifier).fill(identifier);
+  await app.byId(testIds.loginPassword).fill(password);
+  await app.byId(testIds.loginButton).click();
+}
+
+h.journey(
+  'register, then the signed-in drawer, the profile from the service and its logout',
+  async (app) => {
+    const account: Account = {
+      name: 'Asha Rao',
+      phone: '9123456780',
+      location: 'Pune',
+      email: 'asha.rao@example.com',
+      password: 'sitar-2024',
+    };
+    await openLogin(app);
+    await app.screenshot('login');
+    await app.byId(testIds.toRegister).click();
+    await app.expectVisible(app.byId(testIds.registerButton), 'the registration screen');
+    await app.byId(testIds.registerName).fill(account.name);
+    await app.byId(testIds.registerPhone).fill(account.phone);
+    await app.byId(testIds.registerLocation).fill(account.location);
+    await app.byId(testIds.registerEmail).fill(account.email);
+    await app.byId(testIds.registerPassword).fill(account.password);
+    await app.screenshot('register');
+    await app.byId(testIds.registerButton).click();
+
+    await app.expectSnackBar('Registration successful!');
+    await app.expectVisible(app.byId(testIds.menuButton), 'the home screen');
+    const stored = h.backend.users().find((u) => u.email === account.email);
+    assert.ok(stored, 'the service holds the new account');
+    assert.deepEqual(
+      { name: stored.name, phone: stored.phone, location: stored.location },
+      { name: account.name, phone: account.phone, location: account.location },
+    );
+    assert.ok(
+      !stored.password_hash.includes(account.password),
+      'the password is not kept in clear',
+    );
+    assert.equal(await app.storedSetting('isLoggedIn'), 'true');
+    assert.equal(await app.storedSetting('userEmail'), account.email);
+
+    await expectSignedInDrawer(app);
+    await app.screenshot('drawer-signed-in');
+    await app.byId(testIds.drawerProfile).click();
+    await app.expectTextShown(`Name: ${account.name}`);
+    await app.expectTextShown(`Email: ${account.email}`);
+    await app.screenshot('profile');
+
+    await app.byId(testIds.profileLogout).click();
+    await app.expectVisible(app.byId(testIds.loginButton), 'the login screen after logout');
+    const keys = await app.page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k.startsWith('sonivel:')),
+    );
+    assert.deepEqual(keys, [], 'the logout cleared every stored setting');
+  },
+);
+
+h.journey('login by e-mail, logout from the drawer, login by phone', async (app) => {
+  await openLogin(app);
+  await logIn(app, existing.email, existing.password);
+  await app.expectSnackBar('Login successful!');
+  await app.expectVisible(app.byId(testIds.menuButton), 'the home screen');
+  assert.equal(await app.storedSetting('userName'), existing.name);
+  assert.equal(await app.storedSetting('userEmail'), existing.email);
+  await expectSignedInDrawer(app);
+
+  await app.byId(testIds.drawerLogout).click();
+  await app.expectPageInView(0);
+  await app.waitFor(
+    'the logout to clear the stored login',
+    () => app.storedSetting('isLoggedIn'),
+    (v) => v === null,
+  );
+  await openDrawer(app);
+  await app.expectVisible(app.byId(testIds.drawerLogin), 'the drawer entry "Login/Register"');
+  await app.byId(testIds.drawerLogin).click();
+  await app.expectVisible(app.byId(testIds.loginButton), 'the login screen');
+
+  await logIn(app, existing.phone, existing.password);
+  await app.expectSnackBar('Login successful!');
+  await app.expectVisible(app.byId(testIds.menuButton), 'the home screen');
+  assert.equal(await app.storedSetting('userEmail'), existing.email);
+  await expectSignedInDrawer(app);
+});
+
+h.journey('a wrong password shows the service message and stores nothing', async (app) => {
+  await openLogin(app);
+  await logIn(app, existing.email, 'not-the-password');
+  await app.expectSnackBar('Error: Invalid credentials');
+  await app.expectVisible(app.byId(testIds.loginButton), 'the login screen still');
+  assert.equal(await app.storedSetting('isLoggedIn'), null);
+});

@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import { afterEach, before } from 'node:test';
+
+import { testIds } from '../../lib/test_ids';
+import type { AppPage } from '../support/app_page';
+import type { FeedReel } from '../support/backend';
+import { harnessPerFile } from '../support/harness';
+
+const h = harnessPerFile();
+let reels: FeedReel[];
+
+before(() => {
+  reels = h.backend.seedReels([
+    { title: 'Raag Yaman', language: 'Hindi', category: 'Music', seconds: 30 },
+    { title: 'Morning Headlines', language: 'English', category: 'News', seconds: 30 },
+    { title: 'Blues Hour', language: 'English', category: 'Music', seconds: 30 },
+  ]);
+});
+
+afterEach(() => {
+  Object.assign(h.backend.server.faults, { feed: null, filters: null, feedDelayMs: 0 });
+});
+
+async function openDrawer(app: AppPage): Promise<void> {
+  await app.expectPageInView(0);
+  await app.byId(testIds.menuButton).click();
+  await app.expectVisible(app.byId(testIds.drawer), 'the drawer');
+}
+
+/** The ids of the reels the feed holds, in order. */
+function feedIds(app: AppPage): Promise<string[]> {
+  return app.page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="reel-card-"]')).map((e) =>
+      (e.dataset.testid ?? '').slice('reel-card-'.length),
+    ),
+  );
+}
+
+async function expectFeed(app: AppPage, expected: FeedReel[], what: string): Promise<void> {
+  await app.waitFor(
+    `the feed to hold ${what}: ${JSON.stringify(expected.map((r) => r.title))}`,
+    () => feedIds(app),
+    (ids) => JSON.stringify(ids) === JSON.stringify(expected.map((r) => r.id)),
+  );
+}
+
+async function sectionValues(app: AppPage, kind: 'category' | 'language'): Promise<string[]> {
+  return app.page.evaluate(
+    (prefix) =>
+      Array.from(document.querySelectorAll<HTMLElement>(`[data-testid^="${prefix}"]`)).map((e) =>
+        e.innerText.trim(),
+      ),
+    `${kind}-option-`,
+  );
+}
+
+h.journey(
+  'pick a language, the feed narrows; a category with no reels, the empty text; "Show All Reels"',
+  async (app) => {
+    await openDrawer(app);
+    await expectFeed(app, reels, 'all reels');
+    await app.byId(testIds.languageSection).click();
+    await app.expectVisible(app.byId(testIds.languageOption('Hindi', 2)), 'the language "Hindi"');
+    assert.deepEqual(await sectionValues(app, 'language'), ['All', 'English', 'Hindi']);
+    await app.screenshot('drawer');
+
+    await app.byId(testIds.languageOption('Hindi', 2)).click();
+    await expectFeed(app, [reels[0]], 'the Hindi reel only');
+    assert.ok(
+      app.requests.some((url) => url.endsWith('/viewdataapi.php?language=Hindi')),
+      `the feed was asked for Hindi reels: ${app.requests.join(', ')}`,
+    );
+
+    await app.byId(testIds.categorySection).click();
+    await app.byId(testIds.categoryOption('News', 2)).click();
+    await app.expectTextShown('No audio reels found for the selected filters.');
+    assert.ok(app.requests.some((url) => url.endsWith('?language=Hindi&category=News')));
+
+    await app.byId(testIds.drawerBackdrop).click();
+    await app.expectHidden(app.byId(testIds.drawer), 'the drawer');
+    await app.byId(testIds.showAllReels).click();
+    await expectFeed(app, reels, 'all reels again');
+    await app.expectPageInView(0);
+    await app.expectPlaying(reels[0].audio_url, 'the first reel');
+  },
+);
+
+h.journey('the drawer filter request fails: both sections offer only "All"', async (app) => {
+  await app.expectPageInView(0);
+  h.backend.server.faults.filters = 'status500';
+  await openDrawer(app);
+  await app.byId(testIds.categorySection).click();
+  await app.byId(testIds.languageSection).click();
+  await app.expectVisible(app.byId(testIds.categoryOption('All', 0)), 'the category "All"');
+  await app.expectVisible(app.byId(testIds.languageOption('All', 0)), 'the language "All"');
+  assert.deepEqual(await sectionValues(app, 'category'), ['All']);
+  assert.deepEqual(await sectionValues(app, 'language'), ['All']);
+});
+
+h.journey(
+  'a filter choice whose feed request fails keeps the previous feed playing',
+  async (app) => {
+    await openDrawer(app);
+    await app.byId(testIds.languageSection).click();
+    await app.expectVisible(
+      app.byId(testIds.languageOption('English', 1)),
+      'the language "English"',
+    );
+    h.backend.server.faults.feed = 'status500';
+    await app.byId(testIds.languageOption('English', 1)).click();
+    await app.waitFor(
+      'the failed refetch to be logged',
+      async () => app.log,
+      (log) => log.some((line) => line.startsWith('Error fetching view data: ')),
+    );
+    await expectFeed(app, reels, 'the previous reels');
+    await app.expectPlaying(reels[0].audio_url, 'the first reel still');
+  },
+);
