@@ -59,18 +59,27 @@ export class NativeAudioPlayer implements AudioPlayer {
   async play(url: string): Promise<void> {
     if (this._state === 'disposed') throw new Error('Audio player has been disposed');
     this._settlePending();
+    let pending!: PendingPlay;
+    const started = new Promise<void>((resolve, reject) => {
+      pending = { resolve, reject };
+    });
+    this._pending = pending;
+    this._wantsPlaying = true;
+    this._endArmed = false;
     if (url !== this._url) {
       this._url = url;
       this._lastDurationUs = -1;
       this._player.replace({ uri: url });
     } else if (this._state === 'completed') {
-      await this._player.seekTo(0);
+      try {
+        await this._player.seekTo(0);
+      } catch (error) {
+        if (this._pending === pending) this._pending = null;
+        throw error;
+      }
+      // A pause, stop or later play while seeking has settled this one already.
+      if (this._pending !== pending) return started;
     }
-    this._wantsPlaying = true;
-    this._endArmed = false;
-    const started = new Promise<void>((resolve, reject) => {
-      this._pending = { resolve, reject };
-    });
     this._player.play();
     return started;
   }
