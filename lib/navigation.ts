@@ -1,10 +1,24 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import type { NavigationAction } from '@react-navigation/native';
 
 import type { RouteName } from './routes';
 
 export type StackParams = { [name: string]: undefined };
 
 export const navigationRef = createNavigationContainerRef<StackParams>();
+
+// Actions dispatched by the helpers below carry this mark, so a screen that refuses the
+// system back action can still let the app's own navigation through.
+const APP_NAVIGATION = Symbol('appNavigation');
+
+function dispatchOwn(action: NavigationAction): void {
+  navigationRef.dispatch({ ...action, [APP_NAVIGATION]: true } as NavigationAction);
+}
+
+/** Whether the action came from these helpers rather than a back button, gesture or browser. */
+export function isAppNavigation(action: NavigationAction): boolean {
+  return APP_NAVIGATION in action;
+}
 
 function topRouteKey(): string | undefined {
   const state = navigationRef.getRootState();
@@ -29,7 +43,7 @@ export function whenRouteCompletes(key: string): Promise<void> {
 
 export function pushNamed(name: RouteName | 'notifications'): string | undefined {
   if (!navigationRef.isReady()) return undefined;
-  navigationRef.dispatch(StackActions.push(name));
+  dispatchOwn(StackActions.push(name));
   return topRouteKey();
 }
 
@@ -41,10 +55,36 @@ export function pushNamedAndWait(name: RouteName | 'notifications'): Promise<voi
 
 /** Puts a new screen of the route in place of the topmost route; those below stay. */
 export function replaceTopWith(name: RouteName): void {
-  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name));
+  if (navigationRef.isReady()) dispatchOwn(StackActions.replace(name));
 }
 
 export function pop(): void {
-  if (navigationRef.isReady() && navigationRef.canGoBack())
-    navigationRef.dispatch(StackActions.pop());
+  if (navigationRef.isReady() && navigationRef.canGoBack()) dispatchOwn(StackActions.pop());
 }
+
+/** Puts a new screen of the route in place of the given route, wherever it is in the stack. */
+export function replaceRouteWith(key: string, name: RouteName): void {
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  if (!state?.routes.some((r) => r.key === key)) return;
+  dispatchOwn({ ...StackActions.replace(name), source: key, target: state.key });
+}
+
+/** Lets the app's own navigation through again after a screen has refused a removal. */
+export function redispatch(action: NavigationAction): void {
+  if (navigationRef.isReady()) navigationRef.dispatch(action);
+}
+
+/** The navigation a screen's logic uses; tests hand in a recording stand-in. */
+export interface AppNavigator {
+  pushNamed(name: RouteName): void;
+  pushNamedAndWait(name: RouteName): Promise<void>;
+  replaceTopWith(name: RouteName): void;
+  pop(): void;
+}
+
+export const appNavigator: AppNavigator = {
+  pushNamed: (name) => void pushNamed(name),
+  pushNamedAndWait,
+  replaceTopWith,
+  pop,
+};

@@ -1,10 +1,154 @@
-import { View } from 'react-native';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Divider, List, RadioButton } from 'react-native-paper';
+
+import { logUncaught } from '../platform/log';
+import { AppProvider } from '../providers/app_provider';
+import { useRead } from '../providers/provider_container';
+import { testIds } from '../test_ids';
+import { useDrawerControl } from '../widgets/drawer_control';
+import { useScreenState } from '../widgets/screen_state';
+import { _DrawerScreenState } from './drawer_screen_state';
+import type { DrawerSection } from './drawer_screen_state';
 
 export interface DrawerScreenProps {
   /** Restarts auto play of the reel in view after a filter change or a return from the menu. */
   onFiltersApplied: () => void;
 }
 
-export function DrawerScreen(_props: DrawerScreenProps) {
-  return <View />;
+const logo = require('../../assets/logo.png');
+
+/** The side drawer's content; mounted only while the drawer is open. */
+export function DrawerScreen({ onFiltersApplied }: DrawerScreenProps) {
+  const app = useRead(AppProvider);
+  const drawer = useDrawerControl();
+  const state = useScreenState(() => new _DrawerScreenState({ app, drawer, onFiltersApplied }));
+  useEffect(() => state.setOnFiltersApplied(onFiltersApplied), [state, onFiltersApplied]);
+
+  return (
+    <ScrollView testID={testIds.drawer} contentContainerStyle={styles.list}>
+      <Image
+        source={logo}
+        style={styles.logo}
+        contentFit="contain"
+        accessibilityLabel="Sonivel logo"
+      />
+      <Divider style={styles.headerDivider} />
+      {state._isLoggedIn ? (
+        <>
+          <MenuEntry
+            icon="account-circle"
+            title="Profile"
+            testID={testIds.drawerProfile}
+            onPress={() => state._openFromMenu('/profile')}
+          />
+          <MenuEntry
+            icon="upload"
+            title="Upload Content"
+            testID={testIds.drawerUpload}
+            onPress={() => state._openFromMenu('/upload')}
+          />
+          <MenuEntry
+            icon="logout"
+            title="Logout"
+            testID={testIds.drawerLogout}
+            onPress={() => void state._logout().catch(logUncaught)}
+          />
+        </>
+      ) : (
+        <MenuEntry
+          icon="login"
+          title="Login/Register"
+          testID={testIds.drawerLogin}
+          onPress={() => state._openFromMenu('/login')}
+        />
+      )}
+      <Divider />
+      <FilterSection
+        state={state}
+        section="category"
+        title="Category"
+        icon="shape"
+        values={state._categories}
+        selected={state._selectedCategory}
+        onSelect={(value) => state._selectCategory(value)}
+        testID={testIds.categorySection}
+        optionTestID={testIds.categoryOption}
+      />
+      <FilterSection
+        state={state}
+        section="language"
+        title="Language"
+        icon="translate"
+        values={state._languages}
+        selected={state._selectedLanguage}
+        onSelect={(value) => state._selectLanguage(value)}
+        testID={testIds.languageSection}
+        optionTestID={testIds.languageOption}
+      />
+    </ScrollView>
+  );
 }
+
+function MenuEntry(props: { icon: string; title: string; testID: string; onPress: () => void }) {
+  return (
+    <List.Item
+      title={props.title}
+      left={(iconProps) => <List.Icon {...iconProps} icon={props.icon} />}
+      onPress={props.onPress}
+      accessibilityRole="button"
+      testID={props.testID}
+    />
+  );
+}
+
+interface FilterSectionProps {
+  state: _DrawerScreenState;
+  section: DrawerSection;
+  title: string;
+  icon: string;
+  values: readonly string[];
+  selected: string;
+  onSelect: (value: string) => void;
+  testID: string;
+  optionTestID: (value: string, index: number) => string;
+}
+
+/** Starts expanded when it is built while the drawer's marker names it. */
+function FilterSection(props: FilterSectionProps) {
+  const { state, section } = props;
+  const [expanded, setExpanded] = useState(() => state._expandedSection === section);
+  return (
+    <List.Accordion
+      title={props.title}
+      left={(iconProps) => <List.Icon {...iconProps} icon={props.icon} />}
+      expanded={expanded}
+      onPress={() => {
+        setExpanded(!expanded);
+        state._onSectionExpansionChanged(section, !expanded);
+      }}
+      testID={props.testID}
+    >
+      {props.values.map((value, index) => (
+        <RadioButton.Item
+          key={`${index}-${value}`}
+          label={value}
+          value={value}
+          status={value === props.selected ? 'checked' : 'unchecked'}
+          onPress={() => props.onSelect(value)}
+          style={styles.option}
+          accessibilityLabel={`${props.title}: ${value}`}
+          testID={props.optionTestID(value, index)}
+        />
+      ))}
+    </List.Accordion>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingBottom: 16 },
+  logo: { height: 130, width: '100%', marginTop: 30, alignSelf: 'center' },
+  headerDivider: { height: 1, backgroundColor: '#9E9E9E', transform: [{ translateY: -5 }] },
+  option: { paddingVertical: 0, minHeight: 40 },
+});

@@ -1,9 +1,110 @@
-import { Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 
+import { pop, replaceTopWith } from '../navigation';
+import { settingsStore } from '../platform/settings_store';
+import { testIds } from '../test_ids';
+
+export interface UserDetailsMap {
+  userName: string;
+  userEmail: string;
+}
+
+type Reading =
+  { state: 'running' } | { state: 'failed' } | { state: 'done'; details: UserDetailsMap };
+
+/** Shows what the account screens stored last; holds nothing of its own. */
 export function ProfileScreen() {
+  const theme = useTheme();
+  const [reading, setReading] = useState<Reading>({ state: 'running' });
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  // Read anew whenever the screen comes into view, so it shows what is stored at that moment.
+  useFocusEffect(
+    useCallback(() => {
+      let current = true;
+      setReading({ state: 'running' });
+      ProfileScreen._getUserDetails().then(
+        (details) => current && setReading({ state: 'done', details }),
+        () => current && setReading({ state: 'failed' }),
+      );
+      return () => {
+        current = false;
+      };
+    }, []),
+  );
+
+  const logout = async () => {
+    try {
+      await settingsStore.clear();
+    } catch {
+      // Nothing is shown; the profile stays.
+      return;
+    }
+    if (mounted.current) replaceTopWith('/login');
+  };
+
   return (
-    <View>
-      <Text>ProfileScreen</Text>
+    <View style={styles.screen}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={pop} accessibilityLabel="Back" testID={testIds.backButton} />
+        <Appbar.Content title="Profile" />
+      </Appbar.Header>
+      {reading.state === 'running' && (
+        <View style={styles.centre}>
+          <ActivityIndicator accessibilityLabel="Loading profile" />
+        </View>
+      )}
+      {reading.state === 'failed' && (
+        <View style={styles.centre}>
+          <Text>Error loading profile details.</Text>
+        </View>
+      )}
+      {reading.state === 'done' && (
+        <View style={styles.details}>
+          <View style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer }]}>
+            <Icon source="account" size={50} color={theme.colors.onPrimaryContainer} />
+          </View>
+          <Text style={styles.name} testID={testIds.profileName}>
+            {'Name: ' + reading.details.userName}
+          </Text>
+          <Text style={styles.email} testID={testIds.profileEmail}>
+            {'Email: ' + reading.details.userEmail}
+          </Text>
+          <Button mode="contained" onPress={() => void logout()} testID={testIds.profileLogout}>
+            Logout
+          </Button>
+        </View>
+      )}
     </View>
   );
 }
+
+/** The stored name and e-mail; a missing key reads as a fixed text, an empty one as it is. */
+ProfileScreen._getUserDetails = async (): Promise<UserDetailsMap> => ({
+  userName: (await settingsStore.getString('userName')) ?? 'Guest',
+  userEmail: (await settingsStore.getString('userEmail')) ?? 'No email found',
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  details: { padding: 16, alignItems: 'flex-start', gap: 12 },
+  avatar: {
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { fontWeight: 'bold', fontSize: 18 },
+  email: { fontSize: 16 },
+});

@@ -1,9 +1,86 @@
-import { Text, View } from 'react-native';
+import { ScrollView } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { testIds } from '../test_ids';
+import { useBackToHome } from '../widgets/back_to_home';
+import { FormTextField } from '../widgets/form_text_field';
+import { useScreenState } from '../widgets/screen_state';
+import { accountFormStyles as styles } from './account_form_styles';
+import { _RegisterScreenState } from './register_screen_state';
 
 export function RegisterScreen() {
+  const state = useScreenState(() => new _RegisterScreenState());
+  useBackToHome();
+  const form = state._formKey;
+
   return (
-    <View>
-      <Text>RegisterScreen</Text>
-    </View>
+    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
+        Register
+      </Text>
+      <FormTextField
+        label="Full Name"
+        icon="account"
+        value={state._nameController.text}
+        onChangeText={(text) => state.setText(state._nameController, text)}
+        message={form.messageOf('name')}
+        autoComplete="name"
+        testID={testIds.registerName}
+      />
+      <FormTextField
+        label="Phone Number"
+        icon="phone"
+        value={state._phoneController.text}
+        onChangeText={(text) => state.setText(state._phoneController, text)}
+        message={form.messageOf('phone')}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        testID={testIds.registerPhone}
+      />
+      <FormTextField
+        label="Location"
+        icon="map-marker"
+        value={state._locationController.text}
+        onChangeText={(text) => state.setText(state._locationController, text)}
+        message={form.messageOf('location')}
+        testID={testIds.registerLocation}
+      />
+      <FormTextField
+        label="Email"
+        icon="email"
+        value={state._emailController.text}
+        onChangeText={(text) => state.setText(state._emailController, text)}
+        message={form.messageOf('email')}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        testID={testIds.registerEmail}
+      />
+      <FormTextField
+        label="Password"
+        icon="lock"
+        value={state._passwordController.text}
+        onChangeText={(text) => state.setText(state._passwordController, text)}
+        message={form.messageOf('password')}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="new-password"
+        testID={testIds.registerPassword}
+      />
+      <Button
+        mode="contained"
+        onPress={() => void state._handleRegister()}
+        loading={state._isLoading}
+        disabled={state._isLoading}
+        accessibilityLabel="Register"
+        style={styles.button}
+        testID={testIds.registerButton}
+      >
+        {state._isLoading ? '' : 'Register'}
+      </Button>
+      <Button mode="text" onPress={() => state._backToLogin()} testID={testIds.toLogin}>
+        Already have an account? Login here
+      </Button>
+    </ScrollView>
   );
 }

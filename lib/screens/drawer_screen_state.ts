@@ -1,0 +1,154 @@
+import { requireObject, requireStringList } from '../models/json';
+import { appNavigator } from '../navigation';
+import type { AppNavigator } from '../navigation';
+import { errorText, logLine } from '../platform/log';
+import { settingsStore } from '../platform/settings_store';
+import type { SettingsStore } from '../platform/settings_store';
+import type { AppProvider } from '../providers/app_provider';
+import type { RouteName } from '../routes';
+import { backendUrl } from '../services/backend_origin';
+import { readJsonBody } from '../services/http_text';
+import type { DrawerControl } from '../widgets/drawer_control';
+import { ScreenState } from '../widgets/screen_state';
+
+/** The entry that stands for no filter, first in each section. */
+export const ALL = 'All';
+
+export type DrawerSection = 'category' | 'language';
+
+export interface DrawerDeps {
+  app: AppProvider;
+  drawer: DrawerControl;
+  /** The creator's latest callback: the home screen hands a new one at each rebuild. */
+  onFiltersApplied: () => void;
+  settings?: SettingsStore;
+  fetch?: typeof fetch;
+  navigator?: AppNavigator;
+}
+
+/** Made afresh at each opening of the drawer, so every opening starts from "All". */
+export class _DrawerScreenState extends ScreenState {
+  _languages: readonly string[] = [ALL];
+  _categories: readonly string[] = [ALL];
+  _selectedLanguage = ALL;
+  _selectedCategory = ALL;
+  _expandedSection: DrawerSection | null = null;
+  _isLoggedIn = false;
+
+  onFiltersApplied: () => void;
+  private readonly _app: AppProvider;
+  private readonly _drawer: DrawerControl;
+  private readonly _settings: SettingsStore;
+  private readonly _fetch: typeof fetch;
+  private readonly _navigator: AppNavigator;
+
+  constructor(deps: DrawerDeps) {
+    super();
+    this._app = deps.app;
+    this._drawer = deps.drawer;
+    this.onFiltersApplied = deps.onFiltersApplied;
+    this._settings = deps.settings ?? settingsStore;
+    this._fetch = deps.fetch ?? ((...args) => fetch(...args));
+    this._navigator = deps.navigator ?? appNavigator;
+  }
+
+  setOnFiltersApplied(callback: () => void): void {
+    this.onFiltersApplied = callback;
+  }
+
+  override initState(): void {
+    void this._checkLoginStatus();
+    void this._loadFilters();
+  }
+
+  async _checkLoginStatus(): Promise<void> {
+    let loggedIn = false;
+    try {
+      loggedIn = (await this._settings.getBool('isLoggedIn')) ?? false;
+    } catch {
+      // An unreadable store shows the logged-out menu.
+    }
+    if (!this.mounted) return;
+    this._isLoggedIn = loggedIn;
+    this.rebuild();
+  }
+
+  async _loadFilters(): Promise<void> {
+    try {
+      const response = await this._fetch(backendUrl('/getFilters.php'));
+      if (response.status !== 200) return;
+      const json = requireObject(await readJsonBody(response), 'Drawer filters answer');
+      const languages = requireStringList(json.languages, 'Drawer filters "languages"');
+      const categories = requireStringList(json.categories, 'Drawer filters "categories"');
+      if (!this.mounted) return;
+      this._languages = [ALL, ...languages];
+      this._categories = [ALL, ...categories];
+      this.rebuild();
+    } catch (error) {
+      logLine('Error loading filters: ' + errorText(error));
+    }
+  }
+
+  _selectCategory(value: string): void {
+    if (value === this._selectedCategory) return;
+    this._selectedCategory = value;
+    this._expandedSection = null;
+    this.rebuild();
+    void this._applyFilters();
+  }
+
+  _selectLanguage(value: string): void {
+    if (value === this._selectedLanguage) return;
+    this._selectedLanguage = value;
+    this._expandedSection = null;
+    this.rebuild();
+    void this._applyFilters();
+  }
+
+  /** Opening a section marks it; closing either one clears the mark. */
+  _onSectionExpansionChanged(section: DrawerSection, expanded: boolean): void {
+    this._expandedSection = expanded ? section : null;
+    this.rebuild();
+  }
+
+  async _applyFilters(): Promise<void> {
+    const language = this._selectedLanguage === ALL ? null : this._selectedLanguage;
+    const category = this._selectedCategory === ALL ? null : this._selectedCategory;
+    this._app.setFilters(category, language);
+    try {
+      await this._app.fetchViewData({ category, language });
+    } catch {
+      // Logged by the provider; the filters stay in force for the next refresh.
+      return;
+    }
+    this.onFiltersApplied();
+  }
+
+  /** "Login/Register", "Profile" and "Upload Content". */
+  _openFromMenu(name: Extract<RouteName, '/login' | '/profile' | '/upload'>): void {
+    this._drawer.close();
+    const onFiltersApplied = this.onFiltersApplied;
+    void this._navigator.pushNamedAndWait(name).then(() => onFiltersApplied());
+  }
+
+  async _logoutUser(): Promise<void> {
+    await this._settings.clear();
+  }
+
+  async _logout(): Promise<void> {
+    const app = this._app;
+    await this._logoutUser();
+    app.logout();
+    app.resetAudioPlayer();
+    try {
+      await app.fetchViewData();
+    } catch {
+      // Logged by the provider; the drawer stays open over the old home screen.
+      return;
+    }
+    app.startPlaybackAfterReset();
+    if (!this.mounted || !this._drawer.isOpen()) return;
+    this._drawer.close();
+    this._navigator.replaceTopWith('/');
+  }
+}

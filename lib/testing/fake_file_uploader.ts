@@ -1,0 +1,31 @@
+import type { PickedFile } from '../platform/file_picker_types';
+import type { FileUploader } from '../platform/file_upload_types';
+
+export interface SentUpload {
+  url: string;
+  file: PickedFile;
+  identifier: string;
+}
+
+type Answer = Response | Error | (() => Promise<Response>);
+
+/** Records each upload and answers it with the next queued real Response (or failure). */
+export class FakeFileUploader implements FileUploader {
+  readonly sent: SentUpload[] = [];
+  readonly answers: Answer[] = [];
+
+  async upload(url: string, file: PickedFile, identifier: string): Promise<Response> {
+    this.sent.push({ url, file, identifier });
+    const answer = this.answers.shift();
+    if (answer === undefined) throw new Error('No upload answer queued for this test');
+    if (answer instanceof Error) throw answer;
+    return typeof answer === 'function' ? answer() : answer;
+  }
+
+  reset(): void {
+    this.sent.length = 0;
+    this.answers.length = 0;
+  }
+}
+
+export const fakeFileUploader = new FakeFileUploader();

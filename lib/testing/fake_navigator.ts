@@ -1,0 +1,30 @@
+import type { AppNavigator } from '../navigation';
+import type { RouteName } from '../routes';
+
+/** Records navigation calls; a pushed route completes when the test says so. */
+export class FakeNavigator implements AppNavigator {
+  readonly calls: string[] = [];
+  private readonly _waiting: (() => void)[] = [];
+
+  pushNamed(name: RouteName): void {
+    this.calls.push(`push ${name}`);
+  }
+
+  pushNamedAndWait(name: RouteName): Promise<void> {
+    this.calls.push(`push ${name}`);
+    return new Promise((resolve) => this._waiting.push(resolve));
+  }
+
+  replaceTopWith(name: RouteName): void {
+    this.calls.push(`replace ${name}`);
+  }
+
+  pop(): void {
+    this.calls.push('pop');
+  }
+
+  /** Ends the oldest route pushed with pushNamedAndWait. */
+  completePushed(): void {
+    this._waiting.shift()?.();
+  }
+}
