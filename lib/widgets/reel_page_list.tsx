@@ -1,0 +1,174 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import { Dimensions, FlatList, StyleSheet, View } from 'react-native';
+import type {
+  LayoutChangeEvent,
+  ListRenderItemInfo,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  RefreshControlProps,
+  StyleProp,
+  ViewStyle,
+} from 'react-native';
+
+import { testIds } from '../test_ids';
+import { pageAt } from './page_controller';
+import type { PageController, PageViewport } from './page_controller';
+
+/** What the home screen gives the pager, on every platform. */
+export interface ReelPagerProps<T> {
+  items: readonly T[];
+  keyOf: (item: T) => string;
+  renderItem: (item: T, index: number) => ReactElement;
+  controller: PageController;
+  /** Every page that comes into view, whatever moved it: a swipe, an animation or a jump. */
+  onPageChanged: (page: number) => void;
+  onRefresh: () => Promise<void>;
+}
+
+export type ReelPagerComponent = <T>(props: ReelPagerProps<T>) => ReactElement;
+
+export interface ReelPageListProps<T> extends Omit<ReelPagerProps<T>, 'onRefresh'> {
+  refreshControl?: ReactElement<RefreshControlProps>;
+  setSnapping?: (list: FlatList<unknown>, enabled: boolean) => void;
+  /** Where the view stands after each move, for a pull gesture that starts only at the top. */
+  onOffset?: (offset: number) => void;
+  listStyle?: StyleProp<ViewStyle>;
+}
+
+type Page<T> = { readonly key: string; readonly item: T } | { readonly key: string; item?: never };
+
+// No reel id can start with a NUL character.
+const TRAILING_KEY = '\u0000trailing';
+
+/**
+ * A vertical page view over a list: one page per viewport height, the items and then one empty
+ * trailing page. Only the pages near the one in view are mounted.
+ */
+export function ReelPageList<T>(props: ReelPageListProps<T>) {
+  const { items, keyOf, controller, renderItem } = props;
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  const [height, setHeight] = useState(() => Dimensions.get('window').height);
+  const heightRef = useRef(height);
+  const listRef = useRef<FlatList<Page<T>>>(null);
+  const [initialPage] = useState(() =>
+    Math.min(Math.max(controller.page, 0), Math.max(items.length - 1, 0)),
+  );
+  const offsetRef = useRef(initialPage * height);
+  const reportedRef = useRef(initialPage);
+
+  const track = useCallback((offset: number) => {
+    offsetRef.current = offset;
+    latest.current.onOffset?.(offset);
+    const page = pageAt(offset, heightRef.current);
+    if (page === reportedRef.current) return;
+    reportedRef.current = page;
+    latest.current.onPageChanged(page);
+  }, []);
+
+  const viewport = useMemo<PageViewport>(
+    () => ({
+      get pageExtent() {
+        return heightRef.current;
+      },
+      get offset() {
+        return offsetRef.current;
+      },
+      moveTo(offset) {
+        listRef.current?.scrollToOffset({ offset, animated: false });
+        track(offset);
+      },
+      setSnapping(enabled) {
+        const list = listRef.current;
+        if (list) latest.current.setSnapping?.(list as FlatList<unknown>, enabled);
+      },
+    }),
+    [track],
+  );
+
+  useEffect(() => {
+    controller.attach(viewport);
+    return () => controller.detach(viewport);
+  }, [controller, viewport]);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const measured = event.nativeEvent.layout.height;
+    if (measured <= 0 || measured === heightRef.current) return;
+    // Stay on the same page when the viewport changes size (rotation, browser bars).
+    const page = reportedRef.current;
+    heightRef.current = measured;
+    setHeight(measured);
+    offsetRef.current = page * measured;
+    requestAnimationFrame(() =>
+      listRef.current?.scrollToOffset({ offset: page * measured, animated: false }),
+    );
+  }, []);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      // While the controller drives the view it reports each of its own frames.
+      if (controller.isAnimating) return;
+      track(event.nativeEvent.contentOffset.y);
+    },
+    [controller, track],
+  );
+
+  const pages = useMemo<Page<T>[]>(
+    () => [...items.map((item) => ({ key: keyOf(item), item })), { key: TRAILING_KEY }],
+    [items, keyOf],
+  );
+
+  const renderPage = useCallback(
+    ({ item: page, index }: ListRenderItemInfo<Page<T>>) =>
+      page.key === TRAILING_KEY ? (
+        <View testID={testIds.trailingPage} style={{ height }} />
+      ) : (
+        <View testID={testIds.reelPage(index)} style={[styles.page, { height }]}>
+          {renderItem(page.item as T, index)}
+        </View>
+      ),
+    [height, renderItem],
+  );
+
+  const itemLayout = useCallback(
+    (_data: ArrayLike<Page<T>> | null | undefined, index: number) => ({
+      length: height,
+      offset: height * index,
+      index,
+    }),
+    [height],
+  );
+
+  return (
+    <FlatList
+      ref={listRef}
+      testID={testIds.reelPager}
+      style={[styles.fill, props.listStyle]}
+      data={pages}
+      extraData={height}
+      keyExtractor={(page) => page.key}
+      renderItem={renderPage}
+      getItemLayout={itemLayout}
+      initialScrollIndex={initialPage > 0 ? initialPage : undefined}
+      pagingEnabled
+      showsVerticalScrollIndicator={false}
+      windowSize={3}
+      initialNumToRender={1}
+      maxToRenderPerBatch={1}
+      scrollEventThrottle={16}
+      onScroll={onScroll}
+      onScrollBeginDrag={() => controller.stopAnimation()}
+      refreshControl={props.refreshControl}
+      onLayout={onLayout}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { width: '100%', overflow: 'hidden' },
+});

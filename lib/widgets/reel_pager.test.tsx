@@ -1,0 +1,154 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { RefreshControl, Text } from 'react-native';
+
+import { logLines } from '../testing/log_capture';
+import { testIds } from '../test_ids';
+import { easeInOut, PageController } from './page_controller';
+import { ReelPager } from './reel_pager';
+
+const PAGE = 800;
+const WIDTH = 400;
+
+interface Item {
+  id: string;
+}
+
+const itemsOf = (count: number): Item[] =>
+  Array.from({ length: count }, (_, i) => ({ id: `r${i}` }));
+
+function renderPager(
+  items: Item[],
+  options: { onRefresh?: () => Promise<void>; controller?: PageController } = {},
+) {
+  const pages: number[] = [];
+  const controller = options.controller ?? new PageController();
+  const view = render(
+    <ReelPager
+      items={items}
+      keyOf={(item) => item.id}
+      renderItem={(item) => <Text testID={`card-${item.id}`}>{item.id}</Text>}
+      controller={controller}
+      onPageChanged={(page) => pages.push(page)}
+      onRefresh={options.onRefresh ?? (async () => {})}
+    />,
+  );
+  const list = () => screen.getByTestId(testIds.reelPager);
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(list(), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: WIDTH, height: PAGE * (items.length + 1) },
+        layoutMeasurement: { width: WIDTH, height: PAGE },
+      },
+    });
+  fireEvent(list(), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: PAGE } },
+  });
+  fireEvent(list(), 'contentSizeChange', WIDTH, PAGE * (items.length + 1));
+  return { view, pages, controller, scrollTo };
+}
+
+const mountedCards = () => screen.queryAllByTestId(/^card-/).map((c) => c.props.testID);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('ReelPager pages', () => {
+  it('has one page per reel, each one viewport high, then the empty trailing page', async () => {
+    const { scrollTo } = renderPager(itemsOf(2));
+    scrollTo(PAGE);
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(screen.getByTestId(testIds.reelPage(0))).toHaveStyle({ height: PAGE });
+    expect(screen.getByTestId(testIds.reelPage(1))).toHaveStyle({ height: PAGE });
+    expect(screen.getByTestId(testIds.trailingPage)).toHaveStyle({ height: PAGE });
+    expect(mountedCards()).toEqual(['card-r0', 'card-r1']);
+  });
+
+  it('mounts only the pages around the one in view of a 10,000-reel feed', async () => {
+    const { scrollTo } = renderPager(itemsOf(10_000));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(mountedCards().length).toBeLessThanOrEqual(5);
+
+    scrollTo(5000 * PAGE);
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    const cards = mountedCards();
+    expect(cards).toContain('card-r5000');
+    expect(cards.length).toBeLessThanOrEqual(5);
+  });
+});
+
+describe('ReelPager page notices', () => {
+  it('reports each change of the page nearest the offset, swipes and back', () => {
+    const { pages, scrollTo } = renderPager(itemsOf(3));
+    for (const y of [100, 399, 401, 800, 1199, 1201, 2400, 1500, 0]) scrollTo(y);
+    expect(pages).toEqual([1, 2, 3, 2, 0]);
+  });
+
+  it('reports a jump of the controller', () => {
+    const { pages, controller, scrollTo } = renderPager(itemsOf(3));
+    scrollTo(2 * PAGE);
+    act(() => controller.jumpToPage(0));
+    expect(pages).toEqual([2, 0]);
+    scrollTo(0);
+    expect(pages).toEqual([2, 0]);
+  });
+
+  it('reports the page midway through an animation and ignores the scroll echoes of its frames', async () => {
+    const { pages, controller, scrollTo } = renderPager(itemsOf(3));
+    const done = controller.animateToPage(1, 500, easeInOut);
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    scrollTo(0);
+    expect(pages).toEqual([]);
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(pages).toEqual([1]);
+    await act(() => jest.advanceTimersByTimeAsync(300));
+    await done;
+    scrollTo(PAGE);
+    expect(pages).toEqual([1]);
+    expect(controller.page).toBe(1);
+  });
+
+  it('gives way to the user: a drag stops the animation where it is', async () => {
+    const { controller } = renderPager(itemsOf(3));
+    const done = controller.animateToPage(2, 500, easeInOut);
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    fireEvent(screen.getByTestId(testIds.reelPager), 'scrollBeginDrag');
+    await done;
+    expect(controller.isAnimating).toBe(false);
+    expect(controller.page).toBe(0);
+  });
+});
+
+describe('ReelPager pull-to-refresh', () => {
+  function deferred() {
+    let resolve!: () => void;
+    let reject!: (error: Error) => void;
+    const promise = new Promise<void>((res, rej) => ((resolve = res), (reject = rej)));
+    return { promise, resolve, reject };
+  }
+
+  it('shows the indicator until the refresh completes', async () => {
+    const refresh = deferred();
+    const onRefresh = jest.fn(() => refresh.promise);
+    renderPager(itemsOf(2), { onRefresh });
+    const control = () => screen.UNSAFE_getByType(RefreshControl);
+    expect(control().props.refreshing).toBe(false);
+
+    act(() => control().props.onRefresh());
+    act(() => control().props.onRefresh());
+    expect(control().props.refreshing).toBe(true);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    await act(async () => refresh.resolve());
+    expect(control().props.refreshing).toBe(false);
+  });
+
+  it('hides the indicator when the refresh fails', async () => {
+    const refresh = deferred();
+    renderPager(itemsOf(2), { onRefresh: () => refresh.promise });
+    const control = () => screen.UNSAFE_getByType(RefreshControl);
+    act(() => control().props.onRefresh());
+    await act(async () => refresh.reject(new Error('offline')));
+    expect(control().props.refreshing).toBe(false);
+    expect(logLines).toEqual(['Uncaught error: Error: offline']);
+  });
+});
