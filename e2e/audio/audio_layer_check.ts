@@ -1,0 +1,422 @@
+// The web audio layer in a real Chromium: node --import tsx e2e/audio/audio_layer_check.ts
+import { build } from 'esbuild';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+
+import type { AudioHarness, HarnessEvent } from './harness';
+
+declare global {
+  interface Window {
+    audioHarness: AudioHarness;
+  }
+}
+
+const SLOW_RESPONSE_MS = 700;
+
+/** A mono 16-bit PCM WAV of a quiet sine tone. */
+function wav(seconds: number, rate = 8000): Buffer {
+  const samples = Math.round(seconds * rate);
+  const data = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i++) {
+    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 8000), i * 2);
+  }
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8, 'ascii');
+  header.writeUInt32LE(16, 16); // fmt chunk size
+  header.writeUInt16LE(1, 20); // PCM
+  header.writeUInt16LE(1, 22); // channels
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28); // bytes per second
+  header.writeUInt16LE(2, 32); // block align
+  header.writeUInt16LE(16, 34); // bits per sample
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH?.trim();
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const candidate = path.join(dir, 'chromium');
+    if (dir && fs.existsSync(candidate)) return candidate;
+  }
+  throw new Error('no `chromium` on PATH and CHROMIUM_PATH is not set');
+}
+
+async function bundleHarness(): Promise<string> {
+  const result = await build({
+    entryPoints: [path.join(__dirname, 'harness.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome110',
+    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js'],
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
+
+interface Server {
+  origin: string;
+  requests: string[];
+  close(): Promise<void>;
+}
+
+async function startServer(script: string): Promise<Server> {
+  const tone = wav(1.5);
+  const long = wav(4);
+  const garbage = Buffer.alloc(20_000, 0x5a);
+  garbage.write('RIFF????WAVEjunk', 0, 'ascii');
+  const requests: string[] = [];
+
+  const server = http.createServer((request, response) => {
+    const pathname = new URL(request.url ?? '/', 'http://localhost').pathname;
+    requests.push(pathname);
+    const send = (type: string, body: Buffer | string) => {
+      const bytes = Buffer.from(body);
+      const range = /^bytes=(\d+)-(\d*)$/.exec(request.headers.range ?? '');
+      if (range && type.startsWith('audio/')) {
+        const start = Number(range[1]);
+        const end = range[2] ? Math.min(Number(range[2]), bytes.length - 1) : bytes.length - 1;
+        response.writeHead(206, {
+          'Content-Type': type,
+          'Content-Range': `bytes ${start}-${end}/${bytes.length}`,
+          'Content-Length': end - start + 1,
+          'Accept-Ranges': 'bytes',
+        });
+        response.end(bytes.subarray(start, end + 1));
+        return;
+      }
+      response.writeHead(200, { 'Content-Type': type, 'Content-Length': bytes.length });
+      response.end(bytes);
+    };
+    if (pathname === '/') {
+      send(
+        'text/html',
+        '<!doctype html><title>audio layer</title><script src="/harness.js"></script>',
+      );
+    } else if (pathname === '/harness.js') {
+      send('text/javascript', script);
+    } else if (pathname === '/tone.wav') {
+      send('audio/wav', tone);
+    } else if (pathname === '/long.wav') {
+      send('audio/wav', long);
+    } else if (pathname === '/garbage.wav') {
+      send('audio/wav', garbage);
+    } else if (pathname.startsWith('/slow/')) {
+      setTimeout(() => send('audio/wav', tone), SLOW_RESPONSE_MS);
+    } else {
+      response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+    }
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    requests,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+class CheckFailure extends Error {}
+
+function expect(condition: boolean, message: string): void {
+  if (!condition) throw new CheckFailure(message);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const events = (page: Page): Promise<HarnessEvent[]> =>
+  page.evaluate(() => window.audioHarness.events.slice());
+
+async function eventsSince(page: Page, from: number): Promise<HarnessEvent[]> {
+  return (await events(page)).slice(from);
+}
+
+const states = (list: HarnessEvent[]) => list.filter((e) => e.kind === 'state').map((e) => e.value);
+const positions = (list: HarnessEvent[]) =>
+  list.filter((e) => e.kind === 'position').map((e) => Number(e.value));
+
+async function waitForState(page: Page, state: string, from: number, timeout = 5000) {
+  await page.waitForFunction(
+    ([s, f]) =>
+      window.audioHarness.events
+        .slice(f as number)
+        .some((e) => e.kind === 'state' && e.value === s),
+    [state, from] as const,
+    { timeout },
+  );
+}
+
+async function freshPage(browser: Browser, origin: string, autoplay?: string): Promise<Page> {
+  const page = await browser.newPage();
+  await page.goto(origin + (autoplay ? `/?autoplay=${encodeURIComponent(autoplay)}` : '/'));
+  await page.waitForFunction(() => window.audioHarness !== undefined);
+  return page;
+}
+
+/** `autoplay`: the page plays this file itself as it loads, with no user gesture. */
+type Check = { name: string; autoplay?: string; run: (page: Page) => Promise<void> };
+
+function permissiveChecks(origin: string, server: Server): Check[] {
+  return [
+    {
+      name: 'a WAV plays without a gesture: playing, rising positions, its length, one completed',
+      autoplay: '/tone.wav',
+      run: async (page) => {
+        await waitForState(page, 'completed', 0);
+        await sleep(500);
+        const resolvedAt = await page.evaluate(() => window.audioHarness.autoplaySettledAt());
+        expect(resolvedAt !== null, 'the play never finished');
+        const all = await events(page);
+        const playingAt = all.find((e) => e.kind === 'state' && e.value === 'playing')?.at;
+        expect(playingAt !== undefined, `no playing state in ${JSON.stringify(states(all))}`);
+        expect(resolvedAt! >= playingAt!, 'play resolved before playback started');
+        expect(
+          JSON.stringify(states(all)) === '["playing","completed"]',
+          `states were ${JSON.stringify(states(all))}`,
+        );
+        const lengths = all.filter((e) => e.kind === 'duration').map((e) => Number(e.value));
+        expect(
+          lengths.length === 1 && Math.abs(lengths[0] - 1_500_000) < 5_000,
+          `durations were ${JSON.stringify(lengths)}`,
+        );
+        const seen = positions(all);
+        const rising = seen.every((p, i) => i === 0 || p > seen[i - 1]);
+        expect(
+          seen.length >= 3 && rising && seen[seen.length - 1] >= 1_300_000,
+          `positions were ${JSON.stringify(seen)}`,
+        );
+        const logs = await page.evaluate(() => window.audioHarness.logs);
+        expect(logs.length === 0, `log lines: ${JSON.stringify(logs)}`);
+      },
+    },
+    {
+      name: 'pause holds the position, a seek moves it, play resumes there, stop returns to 0',
+      run: async (page) => {
+        void page.evaluate(() => window.audioHarness.play(location.origin + '/long.wav'));
+        await waitForState(page, 'playing', 0);
+        await sleep(600);
+        await page.evaluate(() => window.audioHarness.pause());
+        expect((await page.evaluate(() => window.audioHarness.state())) === 'paused', 'not paused');
+        const pausedFrom = (await events(page)).length;
+        await sleep(600);
+        const whilePaused = positions(await eventsSince(page, pausedFrom));
+        expect(whilePaused.length === 0, `positions while paused: ${JSON.stringify(whilePaused)}`);
+
+        const seekFrom = (await events(page)).length;
+        await page.evaluate(() => window.audioHarness.seek(2_500_000));
+        await page.waitForFunction(
+          (f) => window.audioHarness.events.slice(f).some((e) => e.kind === 'position'),
+          seekFrom,
+        );
+        const afterSeek = positions(await eventsSince(page, seekFrom));
+        expect(afterSeek[0] === 2_500_000, `position after the seek: ${afterSeek[0]}`);
+
+        const resumeFrom = (await events(page)).length;
+        void page.evaluate(() => window.audioHarness.play(location.origin + '/long.wav'));
+        await waitForState(page, 'playing', resumeFrom);
+        await sleep(400);
+        const resumed = positions(await eventsSince(page, resumeFrom));
+        expect(
+          resumed.length > 0 && resumed.every((p) => p >= 2_500_000),
+          `positions after resuming: ${JSON.stringify(resumed)}`,
+        );
+
+        const stopFrom = (await events(page)).length;
+        await page.evaluate(() => window.audioHarness.stop());
+        await sleep(400);
+        const afterStop = await eventsSince(page, stopFrom);
+        expect(
+          JSON.stringify(states(afterStop)) === '["stopped"]',
+          `states after stop: ${JSON.stringify(states(afterStop))}`,
+        );
+        expect(positions(afterStop).includes(0), 'no position 0 after stop');
+        const logs = await page.evaluate(() => window.audioHarness.logs);
+        expect(logs.length === 0, `log lines: ${JSON.stringify(logs)}`);
+      },
+    },
+    ...(
+      [
+        ['a missing file (404)', '/missing.wav'],
+        ['an undecodable file', '/garbage.wav'],
+      ] as const
+    ).map(([what, file]): Check => ({
+      name: `${what} fails the play: one "Error playing audio: " line, no playing`,
+      run: async (page) => {
+        await page.evaluate((f) => window.audioHarness.play(location.origin + f), file);
+        await sleep(300);
+        const logs = await page.evaluate(() => window.audioHarness.logs);
+        expect(
+          logs.length === 1 && logs[0].startsWith('Error playing audio: '),
+          `log lines: ${JSON.stringify(logs)}`,
+        );
+        const all = await events(page);
+        expect(!states(all).includes('playing'), `states: ${JSON.stringify(states(all))}`);
+        expect(!(await page.evaluate(() => window.audioHarness.isDisposed())), 'disposed');
+      },
+    })),
+    {
+      name: 'dispose ends the streams and silences the element; the next play makes a new player',
+      run: async (page) => {
+        void page.evaluate(() => window.audioHarness.play(location.origin + '/long.wav'));
+        await waitForState(page, 'playing', 0);
+        const disposeFrom = (await events(page)).length;
+        await page.evaluate(() => window.audioHarness.dispose());
+        await sleep(500);
+        const after = await eventsSince(page, disposeFrom);
+        expect(
+          after.length === 1 && after[0].kind === 'done',
+          `after dispose: ${JSON.stringify(after)}`,
+        );
+        const playFrom = (await events(page)).length;
+        await page.evaluate(() => window.audioHarness.play(location.origin + '/tone.wav'));
+        const next = await eventsSince(page, playFrom);
+        expect(next[0]?.kind === 'player' && next[0].value === 1, 'no new player announced');
+        expect(states(next)[0] === 'playing', `states: ${JSON.stringify(states(next))}`);
+      },
+    },
+    {
+      name: `a preloaded track starts at once (its server answers after ${SLOW_RESPONSE_MS} ms)`,
+      run: async (page) => {
+        const [next, other, third, cold] = ['next', 'other', 'third', 'cold'].map(
+          (n) => `${origin}/slow/${n}.wav`,
+        );
+        await page.evaluate((urls) => window.audioHarness.preload(urls), [next, other, third]);
+        const primed = await page.evaluate(() => window.audioHarness.primed());
+        expect(
+          JSON.stringify(primed) === JSON.stringify([next, other]),
+          `primed: ${JSON.stringify(primed)}`,
+        );
+        await sleep(SLOW_RESPONSE_MS + 800);
+        expect(server.requests.includes('/slow/next.wav'), 'the primed track was never fetched');
+        expect(!server.requests.includes('/slow/third.wav'), 'a third track was primed');
+
+        const startUp = async (url: string) => {
+          const from = (await events(page)).length;
+          const started = await page.evaluate(() => performance.now());
+          void page.evaluate((u) => window.audioHarness.play(u), url);
+          await waitForState(page, 'playing', from);
+          const playing = (await eventsSince(page, from)).find((e) => e.value === 'playing')!;
+          return playing.at - started;
+        };
+        const primedStart = await startUp(next);
+        expect(primedStart < 300, `the primed track took ${Math.round(primedStart)} ms to start`);
+        const left = await page.evaluate(() => window.audioHarness.primed());
+        expect(JSON.stringify(left) === JSON.stringify([other]), `left: ${JSON.stringify(left)}`);
+        const from = (await events(page)).length;
+        await waitForState(page, 'completed', from);
+
+        const coldStart = await startUp(cold);
+        expect(
+          coldStart >= SLOW_RESPONSE_MS,
+          `a track that was not primed started in ${Math.round(coldStart)} ms`,
+        );
+        await page.evaluate(() => window.audioHarness.stop());
+        const logs = await page.evaluate(() => window.audioHarness.logs);
+        expect(logs.length === 0, `log lines: ${JSON.stringify(logs)}`);
+      },
+    },
+  ];
+}
+
+const strictCheck: Check = {
+  name: 'with the autoplay policy left strict, a play logs "Error playing audio: " and never plays',
+  autoplay: '/tone.wav',
+  run: async (page) => {
+    await page.waitForFunction(() => window.audioHarness.autoplaySettledAt() !== null);
+    await sleep(1500);
+    const logs = await page.evaluate(() => window.audioHarness.logs);
+    expect(
+      logs.length === 1 && logs[0].startsWith('Error playing audio: NotAllowedError'),
+      `log lines: ${JSON.stringify(logs)}`,
+    );
+    const all = await events(page);
+    expect(states(all).length === 0, `states: ${JSON.stringify(states(all))}`);
+    expect((await page.evaluate(() => window.audioHarness.state())) !== 'playing', 'playing');
+  },
+};
+
+async function runChecks(
+  browser: Browser,
+  origin: string,
+  checks: Check[],
+  label: string,
+): Promise<number> {
+  let failures = 0;
+  for (const check of checks) {
+    const page = await freshPage(browser, origin, check.autoplay);
+    try {
+      await check.run(page);
+      console.log(`ok   [${label}] ${check.name}`);
+    } catch (error) {
+      failures++;
+      const detail = error instanceof Error ? error.message.split('\n')[0] : String(error);
+      console.log(`FAIL [${label}] ${check.name}: ${detail}`);
+    } finally {
+      await page.close();
+    }
+  }
+  return failures;
+}
+
+async function main(): Promise<number> {
+  const executablePath = findChromium();
+  const server = await startServer(await bundleHarness());
+  const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+  let failures = 0;
+  try {
+    const permissive = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: [...sandbox, '--autoplay-policy=no-user-gesture-required'],
+    });
+    try {
+      failures += await runChecks(
+        permissive,
+        server.origin,
+        permissiveChecks(server.origin, server),
+        'autoplay allowed',
+      );
+    } finally {
+      await permissive.close();
+    }
+    const strict = await chromium.launch({ executablePath, headless: true, args: sandbox });
+    try {
+      failures += await runChecks(strict, server.origin, [strictCheck], 'autoplay strict');
+    } finally {
+      await strict.close();
+    }
+  } finally {
+    await server.close();
+  }
+  console.log(
+    failures === 0 ? 'audio layer: all checks passed' : `audio layer: ${failures} failed`,
+  );
+  return failures === 0 ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.log(
+      `FAIL audio layer check could not run: ${error instanceof Error ? error.message : error}`,
+    );
+    process.exit(1);
+  },
+);
