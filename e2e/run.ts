@@ -62,11 +62,7 @@ async function main(): Promise<number> {
       : '# web export is newer than every source: reused',
   );
 
-  const files = testFiles('e2e/journeys');
-  if (files.length === 0) {
-    console.error('No browser test files found under e2e/journeys.');
-    return 1;
-  }
+  const files = [...testFiles('e2e/journeys'), path.join('e2e', 'audio_layer.test.ts')];
   return runNodeTests(files, {
     ...process.env,
     CHROMIUM_PATH: chromium.path,

@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
-import { before } from 'node:test';
 
 import { testIds } from '../../lib/test_ids';
 import type { AppPage } from '../support/app_page';
 import type { Account } from '../support/backend';
 import { harnessPerFile } from '../support/harness';
-
-const h = harnessPerFile();
 
 const existing: Account = {
   name: 'Meera Iyer',
@@ -16,11 +13,13 @@ const existing: Account = {
   password: 'tanpura42',
 };
 
-before(async () => {
-  h.backend.seedReels([
-    { title: 'Account Reel', language: 'English', category: 'Talk', seconds: 30 },
-  ]);
-  await h.backend.register(existing);
+const h = harnessPerFile({
+  seed: async (backend) => {
+    backend.seedReels([
+      { title: 'Account Reel', language: 'English', category: 'Talk', seconds: 30 },
+    ]);
+    await backend.register(existing);
+  },
 });
 
 async function openDrawer(app: AppPage): Promise<void> {

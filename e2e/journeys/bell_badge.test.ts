@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
-import { before } from 'node:test';
 
 import { testIds } from '../../lib/test_ids';
 import { harnessPerFile } from '../support/harness';
 
-const h = harnessPerFile();
-
-before(() => {
-  h.backend.seedReels([
-    { title: 'Fresh Upload', language: 'English', category: 'News', seconds: 20 },
-  ]);
+const h = harnessPerFile({
+  seed: (backend) => {
+    backend.seedReels([
+      { title: 'Fresh Upload', language: 'English', category: 'News', seconds: 20 },
+    ]);
+  },
 });
 
 h.journey(

@@ -1,20 +1,21 @@
 import assert from 'node:assert/strict';
-import { afterEach, before } from 'node:test';
+import { afterEach } from 'node:test';
 
 import { testIds } from '../../lib/test_ids';
 import type { AppPage } from '../support/app_page';
 import type { FeedReel } from '../support/backend';
 import { harnessPerFile } from '../support/harness';
 
-const h = harnessPerFile();
 let reels: FeedReel[];
 
-before(() => {
-  reels = h.backend.seedReels([
-    { title: 'Raag Yaman', language: 'Hindi', category: 'Music', seconds: 30 },
-    { title: 'Morning Headlines', language: 'English', category: 'News', seconds: 30 },
-    { title: 'Blues Hour', language: 'English', category: 'Music', seconds: 30 },
-  ]);
+const h = harnessPerFile({
+  seed: (backend) => {
+    reels = backend.seedReels([
+      { title: 'Raag Yaman', language: 'Hindi', category: 'Music', seconds: 30 },
+      { title: 'Morning Headlines', language: 'English', category: 'News', seconds: 30 },
+      { title: 'Blues Hour', language: 'English', category: 'Music', seconds: 30 },
+    ]);
+  },
 });
 
 afterEach(() => {

@@ -1,18 +1,19 @@
-import { afterEach, before } from 'node:test';
+import { afterEach } from 'node:test';
 
 import { testIds } from '../../lib/test_ids';
 import type { Faults } from '../../server/app';
 import type { FeedReel } from '../support/backend';
 import { harnessPerFile } from '../support/harness';
 
-const h = harnessPerFile();
 let reels: FeedReel[];
 
-before(() => {
-  reels = h.backend.seedReels([
-    { title: 'Steady Reel', language: 'English', category: 'Music', seconds: 20 },
-    { title: 'Other Reel', language: 'Hindi', category: 'News', seconds: 20 },
-  ]);
+const h = harnessPerFile({
+  seed: (backend) => {
+    reels = backend.seedReels([
+      { title: 'Steady Reel', language: 'English', category: 'Music', seconds: 20 },
+      { title: 'Other Reel', language: 'Hindi', category: 'News', seconds: 20 },
+    ]);
+  },
 });
 
 afterEach(() => {

@@ -1,18 +1,17 @@
-import { before } from 'node:test';
-
 import { testIds } from '../../lib/test_ids';
 import type { FeedReel } from '../support/backend';
 import { harnessPerFile } from '../support/harness';
 
-const h = harnessPerFile();
 let reels: FeedReel[];
 
-before(() => {
-  reels = h.backend.seedReels([
-    { title: 'Morning Raga', language: 'Hindi', category: 'Music', seconds: 2 },
-    { title: 'City News', language: 'English', category: 'News', seconds: 1 },
-    { title: 'Evening Jazz', language: 'English', category: 'Music', seconds: 1 },
-  ]);
+const h = harnessPerFile({
+  seed: (backend) => {
+    reels = backend.seedReels([
+      { title: 'Morning Raga', language: 'Hindi', category: 'Music', seconds: 2 },
+      { title: 'City News', language: 'English', category: 'News', seconds: 1 },
+      { title: 'Evening Jazz', language: 'English', category: 'Music', seconds: 1 },
+    ]);
+  },
 });
 
 h.journey(

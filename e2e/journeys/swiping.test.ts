@@ -1,18 +1,17 @@
-import { before } from 'node:test';
-
 import type { FeedReel } from '../support/backend';
 import { harnessPerFile } from '../support/harness';
 
-const h = harnessPerFile();
 let reels: FeedReel[];
 
-before(() => {
-  // Long enough that no track ends while the swipes are under way.
-  reels = h.backend.seedReels([
-    { title: 'Swipe One', language: 'English', category: 'Music', seconds: 30 },
-    { title: 'Swipe Two', language: 'English', category: 'Music', seconds: 30 },
-    { title: 'Swipe Three', language: 'English', category: 'Music', seconds: 30 },
-  ]);
+const h = harnessPerFile({
+  seed: (backend) => {
+    // Long enough that no track ends while the swipes are under way.
+    reels = backend.seedReels([
+      { title: 'Swipe One', language: 'English', category: 'Music', seconds: 30 },
+      { title: 'Swipe Two', language: 'English', category: 'Music', seconds: 30 },
+      { title: 'Swipe Three', language: 'English', category: 'Music', seconds: 30 },
+    ]);
+  },
 });
 
 h.journey(

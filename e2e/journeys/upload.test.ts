@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import { before } from 'node:test';
 
 import { testIds } from '../../lib/test_ids';
 import { encodeWav } from '../../server/wav_encoder';
 import type { AppPage } from '../support/app_page';
 import type { Account } from '../support/backend';
 import { harnessPerFile } from '../support/harness';
-
-const h = harnessPerFile();
 
 const uploader: Account = {
   name: 'Ravi Kumar',
@@ -29,11 +26,13 @@ const wav = encodeWav(
   8000,
 );
 
-before(async () => {
-  h.backend.seedReels([
-    { title: 'Upload Reel', language: 'English', category: 'Talk', seconds: 30 },
-  ]);
-  await h.backend.register(uploader);
+const h = harnessPerFile({
+  seed: async (backend) => {
+    backend.seedReels([
+      { title: 'Upload Reel', language: 'English', category: 'Talk', seconds: 30 },
+    ]);
+    await backend.register(uploader);
+  },
 });
 
 async function openUpload(app: AppPage): Promise<void> {

@@ -15,6 +15,8 @@ export interface HarnessOptions {
   backendAtStart?: boolean;
   /** When false, Chromium keeps its default policy of refusing sound before a user gesture. */
   autoplay?: boolean;
+  /** Puts what the file's tests need into the service once it runs. */
+  seed?: (backend: Backend) => void | Promise<void>;
 }
 
 export interface OpenOptions {
@@ -57,7 +59,10 @@ export class Harness {
 
   /** Starts the service on the port the app was pointed at. */
   async startBackend(): Promise<Backend> {
-    if (!this._backend) this._backend = await startBackend({ port: this._backendPort });
+    if (!this._backend) {
+      this._backend = await startBackend({ port: this._backendPort });
+      await this._options.seed?.(this._backend);
+    }
     return this._backend;
   }
 
@@ -106,7 +111,10 @@ function withScreen(error: unknown, screen: string, shot: string | null): unknow
   return error;
 }
 
-/** Sets up the file's harness before its tests and takes it down after them. */
+/**
+ * Sets up the file's harness before its tests and takes it down after them. (Top-level
+ * `before` hooks of one file run side by side, so seeding goes through `options.seed`.)
+ */
 export function harnessPerFile(options: HarnessOptions = {}): Harness {
   const harness = new Harness(options);
   before(() => harness.start(), { timeout: 180_000 });
