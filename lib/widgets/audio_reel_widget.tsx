@@ -1,0 +1,149 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { ActivityIndicator, Image as AssetImage, Pressable, StyleSheet, View } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
+
+import type { Audio } from '../models/audio';
+import { logUncaught } from '../platform/log';
+import { shareSheet } from '../platform/share_sheet';
+import { urlLauncher } from '../platform/url_launcher';
+import { testIds } from '../test_ids';
+import { AudioPlayerWidget } from './audio_player_widget';
+import { shareOn, shareToSheet } from './share_links';
+
+interface SocialIcon {
+  readonly label: string;
+  readonly testID: string;
+  readonly source: ImageSourcePropType;
+  readonly share: (audio: Audio) => Promise<void>;
+}
+
+const socialIcons: readonly SocialIcon[] = [
+  {
+    label: 'Share',
+    testID: testIds.shareSheet,
+    source: require('../../assets/social/share.png'),
+    share: (audio) => shareToSheet(audio, shareSheet),
+  },
+  {
+    label: 'Share on Facebook',
+    testID: testIds.shareFacebook,
+    source: require('../../assets/social/facebook.png'),
+    share: (audio) => shareOn('Facebook', audio, urlLauncher),
+  },
+  {
+    label: 'Share on WhatsApp',
+    testID: testIds.shareWhatsApp,
+    source: require('../../assets/social/whatsapp.png'),
+    share: (audio) => shareOn('WhatsApp', audio, urlLauncher),
+  },
+  {
+    label: 'Share on X',
+    testID: testIds.shareX,
+    source: require('../../assets/social/x.png'),
+    share: (audio) => shareOn('X', audio, urlLauncher),
+  },
+  {
+    label: 'Share on Telegram',
+    testID: testIds.shareTelegram,
+    source: require('../../assets/social/telegram.png'),
+    share: (audio) => shareOn('Telegram', audio, urlLauncher),
+  },
+];
+
+type BannerStatus = 'loading' | 'loaded' | 'failed';
+
+function Banner({ url }: { url: string }) {
+  const theme = useTheme();
+  const [status, setStatus] = useState<BannerStatus>(url ? 'loading' : 'failed');
+  return (
+    <>
+      {status !== 'failed' && (
+        <Image
+          testID={testIds.bannerImage}
+          source={{ uri: url }}
+          style={styles.banner}
+          contentFit="cover"
+          contentPosition="center"
+          // Off-screen pages must load too; the web view would wait for them to scroll near.
+          loading="eager"
+          priority="high"
+          transition={150}
+          onLoad={() => setStatus('loaded')}
+          onError={() => setStatus('failed')}
+        />
+      )}
+      {status === 'loading' && (
+        <ActivityIndicator
+          testID={testIds.bannerLoading}
+          style={styles.centred}
+          color={theme.colors.primary}
+        />
+      )}
+      {status === 'failed' && (
+        <View
+          testID={testIds.bannerError}
+          style={styles.centred}
+          accessible
+          accessibilityLabel="The banner could not be loaded"
+        >
+          <Icon source="alert-circle" size={48} color={theme.colors.error} />
+        </View>
+      )}
+    </>
+  );
+}
+
+/** One page of the feed: banner with the control bar over its foot, title, share icons. */
+export function AudioReelWidget({ audio }: { audio: Audio }) {
+  return (
+    <View testID={testIds.reelCard(audio.id)} style={styles.card}>
+      <View style={styles.bannerArea}>
+        <Banner url={audio.bannerUrl} />
+        <View style={styles.bar} pointerEvents="box-none">
+          <AudioPlayerWidget audioUrl={audio.audioUrl} />
+        </View>
+      </View>
+      <Text testID={testIds.reelTitle} style={styles.title}>
+        {audio.title}
+      </Text>
+      <View style={styles.icons}>
+        {socialIcons.map((icon) => (
+          <Pressable
+            key={icon.testID}
+            testID={icon.testID}
+            accessibilityRole="button"
+            accessibilityLabel={icon.label}
+            style={({ pressed }) => [styles.icon, pressed && styles.pressed]}
+            onPress={() => {
+              icon.share(audio).catch(logUncaught);
+            }}
+          >
+            <AssetImage source={icon.source} style={styles.iconImage} />
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { width: '100%', alignItems: 'center' },
+  bannerArea: { width: '100%', height: 350, alignItems: 'center', justifyContent: 'center' },
+  banner: { width: '100%', height: 350 },
+  centred: { position: 'absolute' },
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 12 },
+  title: {
+    marginTop: 16,
+    marginHorizontal: 16,
+    textAlign: 'center',
+    fontFamily: 'Sree',
+    fontSize: 19,
+    fontWeight: '400',
+  },
+  icons: { marginTop: 16, flexDirection: 'row', justifyContent: 'center' },
+  icon: { marginHorizontal: 8 },
+  pressed: { opacity: 0.5 },
+  iconImage: { width: 30, height: 30 },
+});
