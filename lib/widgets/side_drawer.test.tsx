@@ -1,0 +1,76 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { Text } from 'react-native';
+
+import { renderWithProviders } from '../testing/render';
+import { testIds } from '../test_ids';
+import { useDrawerControl } from './drawer_control';
+import type { DrawerControl } from './drawer_control';
+import { SideDrawer } from './side_drawer';
+
+const controls: DrawerControl[] = [];
+let made = 0;
+
+function Content() {
+  const control = useDrawerControl();
+  const [made_] = useState(() => ++made);
+  useEffect(() => {
+    controls.push(control);
+  }, [control]);
+  return <Text testID="content">opening {made_}</Text>;
+}
+
+let setOpen: (open: boolean) => void = () => {};
+
+function Host({ initiallyOpen, onClose }: { initiallyOpen: boolean; onClose: () => void }) {
+  const [open, set] = useState(initiallyOpen);
+  useEffect(() => {
+    setOpen = set;
+  }, []);
+  return (
+    <SideDrawer open={open} onClose={onClose} renderContent={() => <Content />}>
+      <Text>screen</Text>
+    </SideDrawer>
+  );
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  controls.length = 0;
+  made = 0;
+});
+afterEach(() => jest.useRealTimers());
+
+describe('SideDrawer', () => {
+  it('mounts its content only while open, made afresh for each opening', async () => {
+    const onClose = jest.fn();
+    renderWithProviders(<Host initiallyOpen={false} onClose={onClose} />);
+    expect(screen.queryByTestId(testIds.drawer)).toBeNull();
+    expect(screen.queryByTestId('content')).toBeNull();
+
+    act(() => setOpen(true));
+    expect(screen.getByTestId('content')).toHaveTextContent('opening 1');
+    expect(controls[0].isOpen()).toBe(true);
+
+    act(() => setOpen(false));
+    expect(controls[0].isOpen()).toBe(false);
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    expect(screen.queryByTestId('content')).toBeNull();
+    expect(screen.queryByTestId(testIds.drawer)).toBeNull();
+
+    act(() => setOpen(true));
+    expect(screen.getByTestId('content')).toHaveTextContent('opening 2');
+    expect(controls.at(-1)!.isOpen()).toBe(true);
+    expect(controls[0].isOpen()).toBe(false);
+  });
+
+  it('asks to close from the backdrop and from its content', () => {
+    const onClose = jest.fn();
+    renderWithProviders(<Host initiallyOpen onClose={onClose} />);
+    // The panel is modal for screen readers, which leave it by their escape gesture instead.
+    fireEvent.press(screen.getByTestId(testIds.drawerBackdrop, { includeHiddenElements: true }));
+    fireEvent(screen.getByTestId(testIds.drawer), 'accessibilityEscape');
+    controls[0].close();
+    expect(onClose).toHaveBeenCalledTimes(3);
+  });
+});

@@ -1,0 +1,117 @@
+import { Fragment, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { testIds } from '../test_ids';
+import { DrawerControlContext } from './drawer_control';
+import type { DrawerControl } from './drawer_control';
+
+export const DRAWER_WIDTH = 300;
+const SLIDE_MS = 250;
+
+export interface SideDrawerProps {
+  open: boolean;
+  onClose: () => void;
+  /** Made afresh for every opening: its state lasts one opening only. */
+  renderContent: () => ReactNode;
+  children: ReactNode;
+}
+
+/** A panel that slides in from the left over the screen; the dimmed backdrop closes it. */
+export function SideDrawer({ open, onClose, renderContent, children }: SideDrawerProps) {
+  const theme = useTheme();
+  const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
+  const [wasOpen, setWasOpen] = useState(open);
+  const [opening, setOpening] = useState(open ? 1 : 0);
+  const [shown, setShown] = useState(open);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) {
+      setOpening((n) => n + 1);
+      setShown(true);
+    }
+  }
+
+  const current = useRef({ open, opening, onClose });
+  useLayoutEffect(() => {
+    current.current = { open, opening, onClose };
+  });
+
+  // One control per opening, so content left over from an earlier opening never reads as open.
+  const control = useMemo<DrawerControl>(
+    () => ({
+      close: () => current.current.onClose(),
+      isOpen: () => current.current.open && current.current.opening === opening,
+    }),
+    [opening],
+  );
+
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished && !open) setShown(false);
+    });
+    return () => animation.stop();
+  }, [open, progress]);
+
+  const translateX = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [-DRAWER_WIDTH, 0],
+  });
+
+  return (
+    <View style={styles.fill}>
+      {children}
+      {shown && (
+        <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'}>
+          <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
+            <Pressable
+              testID={testIds.drawerBackdrop}
+              accessibilityRole="button"
+              accessibilityLabel="Close menu"
+              style={StyleSheet.absoluteFill}
+              onPress={onClose}
+            />
+          </Animated.View>
+          <Animated.View
+            testID={testIds.drawer}
+            accessibilityViewIsModal
+            onAccessibilityEscape={onClose}
+            style={[
+              styles.panel,
+              { backgroundColor: theme.colors.surface, transform: [{ translateX }] },
+            ]}
+          >
+            <DrawerControlContext.Provider value={control}>
+              <Fragment key={opening}>{renderContent()}</Fragment>
+            </DrawerControlContext.Provider>
+          </Animated.View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    width: DRAWER_WIDTH,
+    maxWidth: '85%',
+    elevation: 16,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+    shadowOffset: { width: 2, height: 0 },
+  },
+});
