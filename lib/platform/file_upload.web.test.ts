@@ -30,7 +30,8 @@ describe('webFileUploader', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0].url).toBe('http://svc/admin/upload.php');
     expect(sent[0].init?.method).toBe('POST');
-    const parts = [...(sent[0].init?.body as FormData).entries()];
+    const form = sent[0].init?.body as unknown as { entries(): Iterable<[string, unknown]> };
+    const parts = [...form.entries()];
     expect(parts.map(([name]) => name)).toEqual(['identifier', 'file']);
     expect(parts[0][1]).toBe('a@b.cd');
     expect((parts[1][1] as File).name).toBe('notes.pdf');

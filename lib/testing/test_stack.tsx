@@ -51,9 +51,9 @@ export function renderStack(
 
 /** The route names of the stack, bottom first. */
 export function stackNames(): string[] {
-  return navigationRef.getRootState().routes.map((r) => r.name);
+  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
 }
 
 export function stackKeys(): string[] {
-  return navigationRef.getRootState().routes.map((r) => r.key);
+  return navigationRef.getRootState()?.routes.map((r) => r.key) ?? [];
 }
