@@ -17,12 +17,15 @@ async function main(): Promise<void> {
     console.log(`Media and reel addresses use ${server.publicOrigin}`);
   }
   console.log(`Data folder: ${server.dataDir}`);
+  // A parent that started us with an IPC channel (scripts/start.mjs) waits for this.
+  process.send?.({ ready: true, origin: server.origin, publicOrigin: server.publicOrigin });
+  process.channel?.unref();
 
   let closing = false;
-  const shutDown = (signal: NodeJS.Signals) => {
+  const shutDown = (reason: string) => {
     if (closing) process.exit(1);
     closing = true;
-    console.log(`${signal} received, closing`);
+    console.log(`${reason}, closing`);
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -31,8 +34,9 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.on('SIGINT', shutDown);
-  process.on('SIGTERM', shutDown);
+  process.on('SIGINT', () => shutDown('SIGINT received'));
+  process.on('SIGTERM', () => shutDown('SIGTERM received'));
+  process.on('disconnect', () => closing || shutDown('the process that started us is gone'));
 }
 
 main().catch((error: unknown) => {
