@@ -1,13 +1,20 @@
 // The web audio layer in a real Chromium: node --import tsx e2e/audio/audio_layer_check.ts
 import { build } from 'esbuild';
-import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 
 import type { AudioHarness, HarnessEvent } from './harness';
+import {
+  exitWith,
+  expect,
+  htmlPage,
+  launchChromium,
+  runChecks,
+  sleep,
+  startMediaServer,
+  wav,
+} from './support';
+import type { Check, MediaServer } from './support';
 
 declare global {
   interface Window {
@@ -17,39 +24,6 @@ declare global {
 
 const SLOW_RESPONSE_MS = 700;
 
-/** A mono 16-bit PCM WAV of a quiet sine tone. */
-function wav(seconds: number, rate = 8000): Buffer {
-  const samples = Math.round(seconds * rate);
-  const data = Buffer.alloc(samples * 2);
-  for (let i = 0; i < samples; i++) {
-    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 8000), i * 2);
-  }
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8, 'ascii');
-  header.writeUInt32LE(16, 16); // fmt chunk size
-  header.writeUInt16LE(1, 20); // PCM
-  header.writeUInt16LE(1, 22); // channels
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28); // bytes per second
-  header.writeUInt16LE(2, 32); // block align
-  header.writeUInt16LE(16, 34); // bits per sample
-  header.write('data', 36, 'ascii');
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
-}
-
-function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH?.trim();
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, 'chromium');
-    if (dir && fs.existsSync(candidate)) return candidate;
-  }
-  throw new Error('no `chromium` on PATH and CHROMIUM_PATH is not set');
-}
-
 async function bundleHarness(): Promise<string> {
   const result = await build({
     entryPoints: [path.join(__dirname, 'harness.ts')],
@@ -58,88 +32,27 @@ async function bundleHarness(): Promise<string> {
     format: 'iife',
     platform: 'browser',
     target: 'chrome110',
+    // The web twins, as the web export picks them.
     resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js'],
     logLevel: 'silent',
   });
   return result.outputFiles[0].text;
 }
 
-interface Server {
-  origin: string;
-  requests: string[];
-  close(): Promise<void>;
-}
-
-async function startServer(script: string): Promise<Server> {
+async function startServer(): Promise<MediaServer> {
   const tone = wav(1.5);
-  const long = wav(4);
   const garbage = Buffer.alloc(20_000, 0x5a);
   garbage.write('RIFF????WAVEjunk', 0, 'ascii');
-  const requests: string[] = [];
-
-  const server = http.createServer((request, response) => {
-    const pathname = new URL(request.url ?? '/', 'http://localhost').pathname;
-    requests.push(pathname);
-    const send = (type: string, body: Buffer | string) => {
-      const bytes = Buffer.from(body);
-      const range = /^bytes=(\d+)-(\d*)$/.exec(request.headers.range ?? '');
-      if (range && type.startsWith('audio/')) {
-        const start = Number(range[1]);
-        const end = range[2] ? Math.min(Number(range[2]), bytes.length - 1) : bytes.length - 1;
-        response.writeHead(206, {
-          'Content-Type': type,
-          'Content-Range': `bytes ${start}-${end}/${bytes.length}`,
-          'Content-Length': end - start + 1,
-          'Accept-Ranges': 'bytes',
-        });
-        response.end(bytes.subarray(start, end + 1));
-        return;
-      }
-      response.writeHead(200, { 'Content-Type': type, 'Content-Length': bytes.length });
-      response.end(bytes);
-    };
-    if (pathname === '/') {
-      send(
-        'text/html',
-        '<!doctype html><title>audio layer</title><script src="/harness.js"></script>',
-      );
-    } else if (pathname === '/harness.js') {
-      send('text/javascript', script);
-    } else if (pathname === '/tone.wav') {
-      send('audio/wav', tone);
-    } else if (pathname === '/long.wav') {
-      send('audio/wav', long);
-    } else if (pathname === '/garbage.wav') {
-      send('audio/wav', garbage);
-    } else if (pathname.startsWith('/slow/')) {
-      setTimeout(() => send('audio/wav', tone), SLOW_RESPONSE_MS);
-    } else {
-      response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
-    }
+  const slow = { type: 'audio/wav', body: tone, delayMs: SLOW_RESPONSE_MS };
+  return startMediaServer({
+    '/': { type: 'text/html', body: htmlPage('audio layer', '/harness.js') },
+    '/harness.js': { type: 'text/javascript', body: await bundleHarness() },
+    '/tone.wav': { type: 'audio/wav', body: tone },
+    '/long.wav': { type: 'audio/wav', body: wav(4) },
+    '/garbage.wav': { type: 'audio/wav', body: garbage },
+    ...Object.fromEntries(['next', 'other', 'third', 'cold'].map((n) => [`/slow/${n}.wav`, slow])),
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    requests,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
 }
-
-class CheckFailure extends Error {}
-
-function expect(condition: boolean, message: string): void {
-  if (!condition) throw new CheckFailure(message);
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const events = (page: Page): Promise<HarnessEvent[]> =>
   page.evaluate(() => window.audioHarness.events.slice());
@@ -163,17 +76,18 @@ async function waitForState(page: Page, state: string, from: number, timeout = 5
   );
 }
 
-async function freshPage(browser: Browser, origin: string, autoplay?: string): Promise<Page> {
+/** `autoplay`: the page plays this file itself as it loads, with no user gesture. */
+type LayerCheck = Check & { autoplay?: string };
+
+async function openPage(browser: Browser, origin: string, check: LayerCheck): Promise<Page> {
   const page = await browser.newPage();
-  await page.goto(origin + (autoplay ? `/?autoplay=${encodeURIComponent(autoplay)}` : '/'));
+  const query = check.autoplay ? `/?autoplay=${encodeURIComponent(check.autoplay)}` : '/';
+  await page.goto(origin + query);
   await page.waitForFunction(() => window.audioHarness !== undefined);
   return page;
 }
 
-/** `autoplay`: the page plays this file itself as it loads, with no user gesture. */
-type Check = { name: string; autoplay?: string; run: (page: Page) => Promise<void> };
-
-function permissiveChecks(origin: string, server: Server): Check[] {
+function permissiveChecks(origin: string, server: MediaServer): LayerCheck[] {
   return [
     {
       name: 'a WAV plays without a gesture: playing, rising positions, its length, one completed',
@@ -335,7 +249,7 @@ function permissiveChecks(origin: string, server: Server): Check[] {
   ];
 }
 
-const strictCheck: Check = {
+const strictCheck: LayerCheck = {
   name: 'with the autoplay policy left strict, a play logs "Error playing audio: " and never plays',
   autoplay: '/tone.wav',
   run: async (page) => {
@@ -352,71 +266,31 @@ const strictCheck: Check = {
   },
 };
 
-async function runChecks(
-  browser: Browser,
-  origin: string,
-  checks: Check[],
-  label: string,
-): Promise<number> {
-  let failures = 0;
-  for (const check of checks) {
-    const page = await freshPage(browser, origin, check.autoplay);
-    try {
-      await check.run(page);
-      console.log(`ok   [${label}] ${check.name}`);
-    } catch (error) {
-      failures++;
-      const detail = error instanceof Error ? error.message.split('\n')[0] : String(error);
-      console.log(`FAIL [${label}] ${check.name}: ${detail}`);
-    } finally {
-      await page.close();
-    }
-  }
-  return failures;
-}
-
-async function main(): Promise<number> {
-  const executablePath = findChromium();
-  const server = await startServer(await bundleHarness());
-  const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+exitWith('audio layer', async () => {
+  const server = await startServer();
   let failures = 0;
   try {
-    const permissive = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: [...sandbox, '--autoplay-policy=no-user-gesture-required'],
-    });
+    const permissive = await launchChromium({ allowAutoplay: true });
     try {
       failures += await runChecks(
-        permissive,
-        server.origin,
-        permissiveChecks(server.origin, server),
         'autoplay allowed',
+        permissiveChecks(server.origin, server),
+        (c) => openPage(permissive, server.origin, c),
       );
     } finally {
       await permissive.close();
     }
-    const strict = await chromium.launch({ executablePath, headless: true, args: sandbox });
+    // Left at Chromium's own policy: no play without a user gesture.
+    const strict = await launchChromium({ allowAutoplay: false });
     try {
-      failures += await runChecks(strict, server.origin, [strictCheck], 'autoplay strict');
+      failures += await runChecks('autoplay strict', [strictCheck], (c) =>
+        openPage(strict, server.origin, c),
+      );
     } finally {
       await strict.close();
     }
   } finally {
     await server.close();
   }
-  console.log(
-    failures === 0 ? 'audio layer: all checks passed' : `audio layer: ${failures} failed`,
-  );
-  return failures === 0 ? 0 : 1;
-}
-
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.log(
-      `FAIL audio layer check could not run: ${error instanceof Error ? error.message : error}`,
-    );
-    process.exit(1);
-  },
-);
+  return failures;
+});
