@@ -20,9 +20,16 @@
  *     dataDir: string;
  *     db: Database;                 // better-sqlite3 handle
  *     faults: Faults;               // mutable, e.g. server.faults.feed = 'status500'
- *     addReels(seeds: ReelSeed[]): FeedReel[];   // see seed.ts; answers as the feed would
+ *     addReels(seeds: ReelSeed[]): FeedReel[];   // generates media; answers as the feed would
  *     close(): Promise<void>;
  *   }
+ *
+ *   ReelSeed { title; language; category; createdAt?: Date | 'YYYY-MM-DD HH:MM:SS';
+ *              seconds?: number (default 2); bannerUrl?: string; audioUrl?: string }
+ *   Faults   { feed: 'status500' | 'malformedJson' | 'numericId' | null;
+ *              filters: 'status500' | 'malformedJson' | null; feedDelayMs: number }
+ *
+ * seed.ts also exports insertReels(db, dataDir, seeds): ReelRow[] for use without a server.
  */
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -84,10 +91,13 @@ function answerErrorsAsJson(app: FastifyInstance): void {
 }
 
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
+  const configuredOrigin = options.publicOrigin
+    ? normalisePublicOrigin(options.publicOrigin)
+    : undefined;
   const layout = prepareDataDir(options.dataDir);
   const db = openDatabase(layout.root);
   if (options.seedDemo ?? true) seedDemoCatalogueOnce(db, layout.root);
-  void decoyPasswordHash();
+  decoyPasswordHash().catch(() => undefined);
 
   let publicOrigin = '';
   const ctx: ServiceContext = {
@@ -125,7 +135,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     await app.listen({ port: options.port ?? DEFAULT_PORT, host });
     const { port } = app.server.address() as AddressInfo;
     const origin = localOrigin(host, port);
-    publicOrigin = normalisePublicOrigin(options.publicOrigin ?? origin);
+    publicOrigin = configuredOrigin ?? origin;
 
     return {
       origin,
