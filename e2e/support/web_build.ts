@@ -2,11 +2,12 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { buildRoot, PLACEHOLDER_ORIGIN, repoRoot, webBuildDir } from './paths';
+import { PLACEHOLDER_ORIGIN, repoRoot, webBuildDir } from './paths';
 
 const SOURCES = ['lib', 'assets', 'app.json', 'app.config.ts', 'index.ts', 'package-lock.json'];
-const STAMP = path.join(buildRoot, 'web.stamp');
-const LOG = path.join(buildRoot, 'export.log');
+// Beside each export: its stamp and the log of the last export into it.
+const stampOf = (dir: string) => `${dir}.stamp`;
+const logOf = (dir: string) => path.join(path.dirname(dir), 'export.log');
 
 function newestMtime(entry: string): number {
   let stat: fs.Stats;
@@ -24,15 +25,15 @@ function newestMtime(entry: string): number {
 }
 
 /** The stamp is written only after a finished export, so a broken build is never reused. */
-function exportIsFresh(): boolean {
+function exportIsFresh(dir: string): boolean {
   let stampTime: number;
   try {
-    if (fs.readFileSync(STAMP, 'utf8').trim() !== PLACEHOLDER_ORIGIN) return false;
-    stampTime = fs.statSync(STAMP).mtimeMs;
+    if (fs.readFileSync(stampOf(dir), 'utf8').trim() !== PLACEHOLDER_ORIGIN) return false;
+    stampTime = fs.statSync(stampOf(dir)).mtimeMs;
   } catch {
     return false;
   }
-  if (!fs.existsSync(path.join(webBuildDir, 'index.html'))) return false;
+  if (!fs.existsSync(path.join(dir, 'index.html'))) return false;
   const sources = Math.max(...SOURCES.map((s) => newestMtime(path.join(repoRoot, s))));
   return stampTime > sources;
 }
@@ -42,15 +43,23 @@ export interface BuildOutcome {
   seconds: number;
 }
 
-/** Exports the web app once; reuses an export newer than every source unless `fresh`. */
-export async function ensureWebBuild(options: { fresh: boolean }): Promise<BuildOutcome> {
-  if (!options.fresh && exportIsFresh()) return { rebuilt: false, seconds: 0 };
+/**
+ * Exports the web app once; reuses an export newer than every source unless `fresh`. `dir` is
+ * for a run of its own (the benchmark) that must not share its export with the browser tests.
+ */
+export async function ensureWebBuild(options: {
+  fresh: boolean;
+  dir?: string;
+}): Promise<BuildOutcome> {
+  const dir = options.dir ?? webBuildDir;
+  if (!options.fresh && exportIsFresh(dir)) return { rebuilt: false, seconds: 0 };
   const started = Date.now();
-  fs.mkdirSync(buildRoot, { recursive: true });
-  fs.rmSync(STAMP, { force: true });
-  const log = fs.openSync(LOG, 'w');
+  fs.mkdirSync(path.dirname(dir), { recursive: true });
+  fs.rmSync(stampOf(dir), { force: true });
+  const logFile = logOf(dir);
+  const log = fs.openSync(logFile, 'w');
   const code = await new Promise<number | null>((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', webBuildDir], {
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir], {
       cwd: repoRoot,
       env: { ...process.env, EXPO_PUBLIC_API_ORIGIN: PLACEHOLDER_ORIGIN, CI: '1' },
       stdio: ['ignore', log, log],
@@ -59,19 +68,20 @@ export async function ensureWebBuild(options: { fresh: boolean }): Promise<Build
     child.on('exit', resolve);
   }).finally(() => fs.closeSync(log));
   if (code !== 0) {
-    const tail = fs.readFileSync(LOG, 'utf8').split('\n').slice(-30).join('\n');
-    throw new Error(`Web export failed (exit ${code}); last lines of ${LOG}:\n${tail}`);
+    const tail = fs.readFileSync(logFile, 'utf8').split('\n').slice(-30).join('\n');
+    throw new Error(`Web export failed (exit ${code}); last lines of ${logFile}:\n${tail}`);
   }
-  const bundles = findBundles();
+  const bundles = findBundles(dir);
   if (!bundles.some((file) => fs.readFileSync(file, 'utf8').includes(PLACEHOLDER_ORIGIN))) {
     throw new Error(`The web export does not contain the placeholder origin ${PLACEHOLDER_ORIGIN}`);
   }
-  fs.writeFileSync(STAMP, PLACEHOLDER_ORIGIN + '\n');
+  fs.writeFileSync(stampOf(dir), PLACEHOLDER_ORIGIN + '\n');
   return { rebuilt: true, seconds: (Date.now() - started) / 1000 };
 }
 
-function findBundles(): string[] {
-  const dir = path.join(webBuildDir, '_expo', 'static', 'js', 'web');
+/** The exported JavaScript files. */
+export function findBundles(exportDir: string = webBuildDir): string[] {
+  const dir = path.join(exportDir, '_expo', 'static', 'js', 'web');
   if (!fs.existsSync(dir)) return [];
   return fs
     .readdirSync(dir)
