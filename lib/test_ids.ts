@@ -30,6 +30,7 @@ export const testIds = {
   seekSlider: 'seek-slider',
   // drawer
   drawer: 'drawer',
+  drawerPanel: 'drawer-panel',
   drawerBackdrop: 'drawer-backdrop',
   drawerLogin: 'drawer-login',
   drawerProfile: 'drawer-profile',

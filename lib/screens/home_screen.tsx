@@ -1,9 +1,141 @@
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Badge, Button, Text, useTheme } from 'react-native-paper';
 
+import type { Audio } from '../models/audio';
+import { AppProvider } from '../providers/app_provider';
+import { NotificationProvider } from '../providers/notification_provider';
+import { useRead, useWatch } from '../providers/provider_container';
+import { useNotifier } from '../providers/use_notifier';
+import { testIds } from '../test_ids';
+import { AudioReelWidget } from '../widgets/audio_reel_widget';
+import { ReelPager } from '../widgets/reel_pager';
+import { SideDrawer } from '../widgets/side_drawer';
+import { DrawerScreen } from './drawer_screen';
+import { _HomeScreenState } from './home_screen_state';
+
+export { _HomeScreenState } from './home_screen_state';
+
+const logo = require('../../assets/logo.png');
+
+const keyOfAudio = (audio: Audio) => audio.id;
+const renderReel = (audio: Audio) => <AudioReelWidget audio={audio} />;
+
+/** The feed: app bar with menu, logo and bell; spinner, empty-feed message or the reel pager. */
 export function HomeScreen() {
+  const theme = useTheme();
+  const appProvider = useWatch(AppProvider);
+  const notifications = useWatch(NotificationProvider);
+  const readNotifications = useRead(NotificationProvider);
+  const [state] = useState(
+    () => new _HomeScreenState({ readNotificationProvider: () => readNotifications }),
+  );
+  useNotifier(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  useEffect(() => state.didChangeDependencies(appProvider), [state, appProvider]);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  const count = notifications.newReelCount;
+  let body;
+  if (state._isLoading) {
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator testID={testIds.feedSpinner} size="large" />
+      </View>
+    );
+  } else if (appProvider.audios.length === 0) {
+    body = (
+      <View testID={testIds.emptyFeed} style={styles.centred}>
+        <Text style={styles.emptyText}>No audio reels found for the selected filters.</Text>
+        <View style={styles.gap} />
+        <Button
+          testID={testIds.showAllReels}
+          mode="contained"
+          onPress={() => void state._showAllReels()}
+        >
+          Show All Reels
+        </Button>
+      </View>
+    );
+  } else {
+    body = (
+      <ReelPager
+        items={appProvider.audios}
+        keyOf={keyOfAudio}
+        renderItem={renderReel}
+        controller={state._pageController}
+        onPageChanged={(page) => state._onPageChanged(page)}
+        onRefresh={() => state._onRefresh()}
+      />
+    );
+  }
+
   return (
-    <View>
-      <Text>HomeScreen</Text>
-    </View>
+    <SideDrawer
+      open={drawerOpen}
+      onClose={() => setDrawerOpen(false)}
+      renderContent={() => <DrawerScreen onFiltersApplied={() => state.drawerCallback()} />}
+    >
+      <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+        <Appbar.Header style={styles.appBar}>
+          <Appbar.Action
+            testID={testIds.menuButton}
+            icon="menu"
+            size={35}
+            accessibilityLabel="Open menu"
+            style={styles.menu}
+            onPress={() => setDrawerOpen(true)}
+          />
+          <View style={styles.title}>
+            <Pressable
+              testID={testIds.logoButton}
+              accessibilityRole="button"
+              accessibilityLabel="Sonivel: back to the first reel"
+              onPress={() => state._jumpToFirstReel()}
+            >
+              <Image source={logo} style={styles.logo} resizeMode="contain" />
+            </Pressable>
+          </View>
+          <View>
+            <Appbar.Action
+              testID={testIds.bellButton}
+              icon="bell"
+              size={33}
+              accessibilityLabel={count > 0 ? `Notifications, ${count} new` : 'Notifications'}
+              onPress={() => state.openNotifications()}
+            />
+            {count > 0 && (
+              <Badge testID={testIds.bellBadge} size={18} style={styles.badge}>
+                {count}
+              </Badge>
+            )}
+          </View>
+        </Appbar.Header>
+        <View style={styles.fill}>{body}</View>
+      </View>
+    </SideDrawer>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  appBar: { overflow: 'hidden' },
+  menu: { marginLeft: 21 },
+  title: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // The wordmark sits in the middle band of a taller image, which the bar crops.
+  logo: { height: 110, width: 220, marginVertical: -23 },
+  badge: {
+    position: 'absolute',
+    top: 11,
+    right: 11,
+    backgroundColor: 'red',
+    color: 'white',
+    fontSize: 12,
+  },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  gap: { height: 16 },
+});

@@ -1,9 +1,44 @@
-import { Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, List, useTheme } from 'react-native-paper';
 
+import { navigationRef, pop, replaceTopWith } from '../navigation';
+import { testIds } from '../test_ids';
+
+export const NOTIFICATIONS = [
+  'Breaking News: New reel uploaded!',
+  'Update: Check out the latest news!',
+] as const;
+
+function goBack(): void {
+  // Opened straight from an address on the web there is nothing below to go back to.
+  if (navigationRef.isReady() && navigationRef.canGoBack()) pop();
+  else replaceTopWith('/');
+}
+
+/** A fixed page of two notices; leaving it is what clears the bell's badge. */
 export function NotificationScreen() {
+  const theme = useTheme();
   return (
-    <View>
-      <Text>NotificationScreen</Text>
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.BackAction testID={testIds.backButton} accessibilityLabel="Back" onPress={goBack} />
+        <Appbar.Content title="Notifications" />
+      </Appbar.Header>
+      <ScrollView style={styles.fill}>
+        {NOTIFICATIONS.map((text, index) => (
+          <List.Item
+            key={text}
+            testID={testIds.notificationEntry(index)}
+            title={text}
+            titleNumberOfLines={3}
+            left={(props) => <List.Icon {...props} icon="bell" />}
+          />
+        ))}
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -45,7 +45,7 @@ describe('SideDrawer', () => {
   it('mounts its content only while open, made afresh for each opening', async () => {
     const onClose = jest.fn();
     renderWithProviders(<Host initiallyOpen={false} onClose={onClose} />);
-    expect(screen.queryByTestId(testIds.drawer)).toBeNull();
+    expect(screen.queryByTestId(testIds.drawerPanel)).toBeNull();
     expect(screen.queryByTestId('content')).toBeNull();
 
     act(() => setOpen(true));
@@ -56,7 +56,7 @@ describe('SideDrawer', () => {
     expect(controls[0].isOpen()).toBe(false);
     await act(() => jest.advanceTimersByTimeAsync(400));
     expect(screen.queryByTestId('content')).toBeNull();
-    expect(screen.queryByTestId(testIds.drawer)).toBeNull();
+    expect(screen.queryByTestId(testIds.drawerPanel)).toBeNull();
 
     act(() => setOpen(true));
     expect(screen.getByTestId('content')).toHaveTextContent('opening 2');
@@ -69,7 +69,7 @@ describe('SideDrawer', () => {
     renderWithProviders(<Host initiallyOpen onClose={onClose} />);
     // The panel is modal for screen readers, which leave it by their escape gesture instead.
     fireEvent.press(screen.getByTestId(testIds.drawerBackdrop, { includeHiddenElements: true }));
-    fireEvent(screen.getByTestId(testIds.drawer), 'accessibilityEscape');
+    fireEvent(screen.getByTestId(testIds.drawerPanel), 'accessibilityEscape');
     controls[0].close();
     expect(onClose).toHaveBeenCalledTimes(3);
   });

@@ -80,7 +80,7 @@ export function SideDrawer({ open, onClose, renderContent, children }: SideDrawe
             />
           </Animated.View>
           <Animated.View
-            testID={testIds.drawer}
+            testID={testIds.drawerPanel}
             accessibilityViewIsModal
             onAccessibilityEscape={onClose}
             style={[

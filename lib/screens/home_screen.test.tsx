@@ -1,0 +1,202 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Audio } from '../models/audio';
+import { DateTime } from '../models/date_time';
+import { navigationRef } from '../navigation';
+import type { StackParams } from '../navigation';
+import { SETTINGS_KEY_PREFIX } from '../platform/settings_store';
+import { AppProvider } from '../providers/app_provider';
+import { NotificationProvider } from '../providers/notification_provider';
+import { ApiService } from '../services/api_service';
+import type { Filters, ViewData } from '../services/api_service';
+import { AudioManager } from '../services/audio_manager';
+import { FakeAudioPlayer } from '../testing/fake_audio_player';
+import { logLines } from '../testing/log_capture';
+import { renderWithProviders } from '../testing/render';
+import { testIds } from '../test_ids';
+import { HomeScreen } from './home_screen';
+import { NotificationScreen } from './notification_screen';
+
+function reel(id: string, createdAt = '2024-05-01T10:00:00'): Audio {
+  return new Audio(
+    id,
+    `Reel ${id}`,
+    `https://cdn.test/${id}.png`,
+    `https://cdn.test/${id}.wav`,
+    `https://site.test/reel/${id}`,
+    DateTime.parse(createdAt),
+  );
+}
+
+/** Feed answers that a test releases when it wants them. */
+class ScriptedApi extends ApiService {
+  readonly requests: string[] = [];
+  private readonly _feeds: (() => Promise<Audio[]>)[] = [];
+
+  answerFeed(...feeds: (Audio[] | Promise<Audio[]>)[]): this {
+    this._feeds.push(...feeds.map((feed) => () => Promise.resolve(feed)));
+    return this;
+  }
+
+  override async getFilters(): Promise<Filters> {
+    this.requests.push('filters');
+    return { languages: [], categories: [] };
+  }
+
+  override async getViewData(category: string | null, language: string | null): Promise<ViewData> {
+    this.requests.push(`feed ${category} ${language}`);
+    const next = this._feeds.shift();
+    if (!next) throw new Error('no feed scripted');
+    return { audios: await next(), banners: [] };
+  }
+}
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+function App() {
+  return (
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="/" component={HomeScreen} />
+        <Stack.Screen name="notifications" component={NotificationScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** Lets every pending request, storage call and rebuild finish. */
+async function settle() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
+async function renderHome(api: ScriptedApi, lastSeen = '2024-05-01T12:00:00.000') {
+  await AsyncStorage.setItem(SETTINGS_KEY_PREFIX + 'lastSeen', lastSeen);
+  const notifications = new NotificationProvider();
+  const view = renderWithProviders(<App />, {
+    appProvider: new AppProvider(() => api),
+    notificationProvider: notifications,
+  });
+  await settle();
+  return { view, notifications };
+}
+
+const plays = () =>
+  FakeAudioPlayer.made.flatMap((p) => p.calls).filter((c) => c.startsWith('play'));
+
+describe('HomeScreen bodies', () => {
+  it('shows only the spinner while the first load runs, then the reel pager', async () => {
+    let release!: (feed: Audio[]) => void;
+    const api = new ScriptedApi().answerFeed(new Promise((resolve) => (release = resolve)));
+    await renderHome(api);
+
+    expect(screen.getByTestId(testIds.feedSpinner)).toBeTruthy();
+    expect(screen.queryByTestId(testIds.reelPager)).toBeNull();
+    expect(screen.getByTestId(testIds.menuButton)).toBeTruthy();
+
+    release([reel('a'), reel('b')]);
+    await settle();
+    expect(screen.queryByTestId(testIds.feedSpinner)).toBeNull();
+    expect(screen.getByTestId(testIds.reelPager)).toBeTruthy();
+    expect(screen.getByTestId(testIds.reelCard('a'))).toBeTruthy();
+    expect(api.requests).toEqual(['filters', 'feed null null']);
+    expect(plays()).toEqual(['play https://cdn.test/a.wav']);
+  });
+
+  it('shows the empty-feed message; "Show All Reels" loads the feed and plays its first reel', async () => {
+    const api = new ScriptedApi().answerFeed([], [reel('x')]);
+    await renderHome(api);
+
+    expect(screen.getByTestId(testIds.emptyFeed)).toBeTruthy();
+    const message = screen.getByText('No audio reels found for the selected filters.');
+    expect(message).toHaveStyle({ fontSize: 18, fontWeight: 'bold', textAlign: 'center' });
+    expect(screen.queryByTestId(testIds.reelPager)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Show All Reels' }));
+    await settle();
+    expect(screen.getByTestId(testIds.reelCard('x'))).toBeTruthy();
+    expect(api.requests.at(-1)).toBe('feed null null');
+    expect(plays()).toEqual(['play https://cdn.test/x.wav']);
+  });
+
+  it('falls back to the empty feed after a failed first load', async () => {
+    await renderHome(new ScriptedApi());
+    expect(screen.getByTestId(testIds.showAllReels)).toBeTruthy();
+    expect(logLines).toContain('Error fetching initial data: Error: no feed scripted');
+  });
+});
+
+describe('HomeScreen app bar', () => {
+  it('shows the badge while there are new reels and clears it on return from the notifications', async () => {
+    const api = new ScriptedApi().answerFeed([reel('new', '2024-05-02T00:00:00')]);
+    const { notifications } = await renderHome(api);
+    expect(screen.getByTestId(testIds.bellBadge)).toHaveTextContent('1');
+
+    fireEvent.press(screen.getByTestId(testIds.bellButton));
+    await settle();
+    expect(screen.getByText('Notifications')).toBeTruthy();
+    // The entries' text starts with the icon's glyph.
+    expect(screen.getByTestId(testIds.notificationEntry(0))).toHaveTextContent(
+      /Breaking News: New reel uploaded!$/,
+    );
+    expect(screen.getByTestId(testIds.notificationEntry(1))).toHaveTextContent(
+      /Update: Check out the latest news!$/,
+    );
+    expect(notifications.newReelCount).toBe(1);
+
+    fireEvent.press(screen.getByTestId(testIds.backButton));
+    await settle();
+    expect(notifications.newReelCount).toBe(0);
+    expect(screen.queryByTestId(testIds.bellBadge)).toBeNull();
+    expect((await AsyncStorage.getItem(SETTINGS_KEY_PREFIX + 'lastSeen'))! > '2024-05-02').toBe(
+      true,
+    );
+  });
+
+  it('shows no badge when no reel is newer than the last look', async () => {
+    await renderHome(new ScriptedApi().answerFeed([reel('old')]));
+    expect(screen.getByTestId(testIds.bellButton)).toBeTruthy();
+    expect(screen.queryByTestId(testIds.bellBadge)).toBeNull();
+  });
+
+  it('opens the drawer from the menu button and closes it from the backdrop', async () => {
+    await renderHome(new ScriptedApi().answerFeed([reel('a')]));
+    expect(screen.queryByTestId(testIds.drawerPanel)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    expect(screen.getByTestId(testIds.drawerPanel)).toBeTruthy();
+    fireEvent.press(screen.getByTestId(testIds.drawerBackdrop, { includeHiddenElements: true }));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    });
+    expect(screen.queryByTestId(testIds.drawerPanel)).toBeNull();
+  });
+
+  it('jumps back to the first reel from the logo', async () => {
+    await renderHome(new ScriptedApi().answerFeed([reel('a'), reel('b'), reel('c')]));
+    fireEvent(screen.getByTestId(testIds.reelPager), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 1000 } },
+    });
+    fireEvent.scroll(screen.getByTestId(testIds.reelPager), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 2000 },
+        contentSize: { width: 400, height: 4000 },
+        layoutMeasurement: { width: 400, height: 1000 },
+      },
+    });
+    await settle();
+    expect(plays().at(-1)).toBe('play https://cdn.test/c.wav');
+
+    fireEvent.press(screen.getByTestId(testIds.logoButton));
+    await settle();
+    expect(plays().at(-1)).toBe('play https://cdn.test/a.wav');
+  });
+
+  it('disposes the shared player when the screen goes', async () => {
+    const { view } = await renderHome(new ScriptedApi().answerFeed([reel('a')]));
+    view.unmount();
+    expect(AudioManager.instance.isDisposed).toBe(true);
+    expect(FakeAudioPlayer.latest.disposed).toBe(true);
+  });
+});
