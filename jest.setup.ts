@@ -27,6 +27,11 @@ jest.mock('./lib/platform/file_upload', () => ({
   fileUploader: jest.requireActual('./lib/testing/fake_file_uploader').fakeFileUploader,
 }));
 
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn(async () => {}) }));
 
 beforeEach(async () => {

@@ -5,7 +5,7 @@ import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef } from './navigation';
 import type { StackParams } from './navigation';
@@ -38,7 +38,7 @@ export function MyAppWrapper() {
   useFonts({ Sree: require('@expo-google-fonts/hind/400Regular/Hind_400Regular.ttf') });
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
         <View style={{ flex: 1 }}>
           <NavigationContainer
