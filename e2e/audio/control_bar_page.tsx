@@ -1,0 +1,37 @@
+// Bundled for the browser by control_bar_check.ts: one control bar on the shared audio manager.
+import { AppRegistry, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AudioManager } from '../../lib/services/audio_manager';
+import { theme } from '../../lib/theme';
+import { AudioPlayerWidget } from '../../lib/widgets/audio_player_widget';
+
+const manager = AudioManager.instance;
+const seeks: number[] = [];
+const seekTo = manager.seekTo.bind(manager);
+manager.seekTo = (positionUs: number) => {
+  seeks.push(positionUs);
+  return seekTo(positionUs);
+};
+
+const barPage = {
+  seeks,
+  state: () => manager.audioPlayer.state,
+};
+
+export type BarPage = typeof barPage;
+
+(window as unknown as { barPage: BarPage }).barPage = barPage;
+
+function Page() {
+  return (
+    <PaperProvider theme={theme}>
+      <View style={{ width: 400 }}>
+        <AudioPlayerWidget audioUrl={location.origin + '/track.wav'} />
+      </View>
+    </PaperProvider>
+  );
+}
+
+AppRegistry.registerComponent('bar', () => Page);
+AppRegistry.runApplication('bar', { rootTag: document.getElementById('root') });
