@@ -117,13 +117,15 @@ describe('play', () => {
     expect(player.state).toBe('playing');
   });
 
-  it('rejects with the player’s error and reports no playing', async () => {
+  it('rejects with the player’s error and reports no playing; a retry loads the URL again', async () => {
     const { player, expo, states } = makePlayer();
     const started = player.play(URL_A);
     expo.emit({ error: 'Source error: 404' });
     await expect(started).rejects.toThrow('Source error: 404');
     expo.emit({ playing: true });
     expect(states).toEqual([]);
+    await startPlaying(player, expo);
+    expect(expo.calls).toEqual([`replace ${URL_A}`, 'play', `replace ${URL_A}`, 'play']);
   });
 
   it('resumes the same URL without loading it again; starts over after the end', async () => {

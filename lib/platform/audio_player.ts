@@ -134,6 +134,8 @@ export class NativeAudioPlayer implements AudioPlayer {
       this._positions.add(positionUs);
     }
     if (status.error) {
+      // A later play of the same URL loads it again rather than meeting the same error.
+      this._url = null;
       this._wantsPlaying = false;
       this._settlePending(new Error(status.error));
       if (this._state === 'playing') this._setState('paused');
