@@ -152,22 +152,47 @@ export class AppPage {
 
   // ---- the feed ----
 
-  /** Index of the reel page that fills the viewport, `trailing` for the empty last page. */
+  /**
+   * Index of the reel page that fills the pager, settled (its top on the pager's top), or
+   * `trailing` for the empty last page; null while the pager is between pages.
+   */
   async pageInView(): Promise<number | 'trailing' | null> {
     return this.page.evaluate(() => {
-      const middle = window.innerHeight / 2;
+      const pager = document.querySelector<HTMLElement>('[data-testid="reel-pager"]');
+      if (!pager) return null;
+      const top = pager.getBoundingClientRect().top;
       const pages = document.querySelectorAll<HTMLElement>(
         '[data-testid^="reel-page-"], [data-testid="trailing-page"]',
       );
       for (const element of Array.from(pages)) {
         const rect = element.getBoundingClientRect();
-        if (rect.height > 0 && rect.top <= middle && rect.bottom > middle) {
+        if (rect.height > 0 && Math.abs(rect.top - top) < 2) {
           const id = element.dataset.testid ?? '';
           return id === 'trailing-page' ? 'trailing' : Number(id.slice('reel-page-'.length));
         }
       }
       return null;
     });
+  }
+
+  /** Waits until the pager's scroll position has stood still for a few frames. */
+  async waitForPagerAtRest(options: WaitOptions = {}): Promise<void> {
+    let previous: number | null = null;
+    let still = 0;
+    await this.waitFor(
+      'the pager to come to rest',
+      async () => {
+        const offset = await this.page.evaluate(() => {
+          const pager = document.querySelector<HTMLElement>('[data-testid="reel-pager"]');
+          return pager ? pager.scrollTop : null;
+        });
+        still = offset !== null && offset === previous ? still + 1 : 0;
+        previous = offset;
+        return still;
+      },
+      (count) => count >= 3,
+      options,
+    );
   }
 
   async expectPageInView(expected: number | 'trailing', options: WaitOptions = {}): Promise<void> {
@@ -189,6 +214,8 @@ export class AppPage {
    * before release, so the pager settles on the neighbouring page rather than flinging past.
    */
   async swipe(direction: 'up' | 'down', options: SwipeOptions = {}): Promise<void> {
+    // A finger that lands while the pager still glides stops the glide instead.
+    await this.waitForPagerAtRest();
     const cdp = await this._touch();
     const { width, height } = this.page.viewportSize() ?? { width: 390, height: 844 };
     const travel = height * (options.fraction ?? 0.65);
