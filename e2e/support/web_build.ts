@@ -1,5 +1,7 @@
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { PLACEHOLDER_ORIGIN, repoRoot, webBuildDir } from './paths';
@@ -8,6 +10,14 @@ const SOURCES = ['lib', 'assets', 'app.json', 'app.config.ts', 'index.ts', 'pack
 // Beside each export: its stamp and the log of the last export into it.
 const stampOf = (dir: string) => `${dir}.stamp`;
 const logOf = (dir: string) => path.join(path.dirname(dir), 'export.log');
+
+/** A temporary folder for one export folder's builds, outside the tree that Metro crawls. */
+function privateTmp(dir: string): string {
+  const tag = createHash('sha256').update(path.resolve(dir)).digest('hex').slice(0, 12);
+  const tmp = path.join(os.tmpdir(), `sonivel-export-${tag}`);
+  fs.mkdirSync(tmp, { recursive: true });
+  return tmp;
+}
 
 function newestMtime(entry: string): number {
   let stat: fs.Stats;
@@ -61,7 +71,14 @@ export async function ensureWebBuild(options: {
   const code = await new Promise<number | null>((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir], {
       cwd: repoRoot,
-      env: { ...process.env, EXPO_PUBLIC_API_ORIGIN: PLACEHOLDER_ORIGIN, CI: '1' },
+      // Metro's transform cache (under TMPDIR) is not keyed by EXPO_PUBLIC_ values: shared with
+      // other exports it would bring back their backend origin in place of the placeholder.
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_API_ORIGIN: PLACEHOLDER_ORIGIN,
+        CI: '1',
+        TMPDIR: privateTmp(dir),
+      },
       stdio: ['ignore', log, log],
     });
     child.on('error', reject);
