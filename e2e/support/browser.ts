@@ -24,6 +24,8 @@ export async function launchChromium(options: { autoplay?: boolean } = {}): Prom
   return chromium.launch({ executablePath: found.path, args });
 }
 
-export function newPhoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE, baseURL, locale: 'en-US' });
+export async function newPhoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, baseURL, locale: 'en-US' });
+  context.setDefaultTimeout(10_000);
+  return context;
 }
