@@ -49,3 +49,36 @@ h.journey('on a first start nothing counts as new: no badge', async (app) => {
   );
   await app.expectHidden(app.byId(testIds.bellBadge), 'the bell badge');
 });
+
+/** The local wall-clock form the app stores, for a phone in the given zone. */
+function localIso(date: Date, timeZone: string): string {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+      .formatToParts(date)
+      .map((p) => [p.type, p.value]),
+  );
+  const ms = String(date.getMilliseconds()).padStart(3, '0');
+  return `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}.${ms}`;
+}
+
+h.journey(
+  'on a phone east of UTC a reel from a minute ago is newer than a look ten minutes ago',
+  async (app) => {
+    await app.expectPageInView(0);
+    await app.expectVisible(app.byId(testIds.bellBadge), 'the bell badge');
+  },
+  {
+    todo: 'the feed sends created_at as UTC without a zone, which a phone reads as its local time',
+    timezoneId: 'Asia/Kolkata',
+    settings: { lastSeen: localIso(new Date(Date.now() - 10 * 60_000), 'Asia/Kolkata') },
+  },
+);

@@ -24,8 +24,15 @@ export async function launchChromium(options: { autoplay?: boolean } = {}): Prom
   return chromium.launch({ executablePath: found.path, args });
 }
 
-export async function newPhoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...PHONE, baseURL, locale: 'en-US' });
+/** The phone's clock zone unless a test picks one: the same on every machine. */
+export const DEFAULT_TIME_ZONE = 'UTC';
+
+export async function newPhoneContext(
+  browser: Browser,
+  baseURL: string,
+  timezoneId = DEFAULT_TIME_ZONE,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, baseURL, locale: 'en-US', timezoneId });
   context.setDefaultTimeout(10_000);
   return context;
 }

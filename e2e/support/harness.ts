@@ -23,10 +23,14 @@ export interface OpenOptions {
   /** Settings the app finds stored on its first load, by key without the app's prefix. */
   settings?: Record<string, string>;
   path?: string;
+  /** The phone's time zone, e.g. 'Asia/Kolkata'; UTC otherwise. */
+  timezoneId?: string;
 }
 
 export interface JourneyOptions extends OpenOptions {
   timeout?: number;
+  /** A known fault: the journey runs and reports, but its failure does not fail the run. */
+  todo?: string;
   /** Runs before the tab opens, e.g. to switch on a fault of the service. */
   setup?: () => void | Promise<void>;
 }
@@ -74,7 +78,7 @@ export class Harness {
 
   async openApp(options: OpenOptions = {}): Promise<AppPage> {
     if (!this._browser || !this._web) throw new Error('Harness not started');
-    const context = await newPhoneContext(this._browser, this._web.origin);
+    const context = await newPhoneContext(this._browser, this._web.origin, options.timezoneId);
     const storage = Object.fromEntries(
       Object.entries(options.settings ?? {}).map(([k, v]) => ['sonivel:' + k, v]),
     );
@@ -89,7 +93,7 @@ export class Harness {
    * the test and adds what the page showed to the error.
    */
   journey(name: string, body: (app: AppPage) => Promise<void>, options: JourneyOptions = {}) {
-    test(name, { timeout: options.timeout ?? 60_000 }, async () => {
+    test(name, { timeout: options.timeout ?? 60_000, todo: options.todo }, async () => {
       await options.setup?.();
       const app = await this.openApp(options);
       try {
