@@ -105,7 +105,8 @@ describe('DrawerScreen', () => {
     fireEvent.press(screen.getByText('Profile'));
     await act(async () => {});
     fireEvent.press(await screen.findByTestId(testIds.profileLogout));
-    await waitFor(() => expect(stackNames()).toEqual(['/', '/login']));
+    await act(async () => {});
+    expect(stackNames()).toEqual(['/', '/login']);
     expect(applied).toBe(1);
   });
 });

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { pop, pushNamed } from '../navigation';
+import { navigationRef, pop, pushNamed } from '../navigation';
 import { settingsStore } from '../platform/settings_store';
 import { snackBar } from '../platform/snack_bar';
 import { testIds } from '../test_ids';
@@ -61,6 +61,20 @@ describe('ProfileScreen', () => {
     expect(await AsyncStorage.getItem('other-app:key')).toBe('kept');
     expect(stackNames()).toEqual(['/', '/login']);
     expect(screen.getByTestId(testIds.loginButton)).toBeTruthy();
+  });
+
+  it('replaces itself once when Logout is pressed twice', async () => {
+    await openProfile();
+    const replaces: string[] = [];
+    const unsubscribe = navigationRef.addListener('__unsafe_action__', (e) => {
+      if (!e.data.noop) replaces.push(e.data.action.type);
+    });
+    fireEvent.press(screen.getByTestId(testIds.profileLogout));
+    fireEvent.press(screen.getByTestId(testIds.profileLogout));
+    await act(async () => {});
+    unsubscribe();
+    expect(replaces).toEqual(['REPLACE']);
+    expect(stackNames()).toEqual(['/', '/login']);
   });
 
   it('stays, without a message, when the settings cannot be cleared', async () => {

@@ -1,9 +1,9 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useFocusEffect, useRoute } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 
-import { pop, replaceTopWith } from '../navigation';
+import { pop, replaceRouteWith } from '../navigation';
 import { settingsStore } from '../platform/settings_store';
 import { testIds } from '../test_ids';
 
@@ -19,13 +19,7 @@ type Reading =
 export function ProfileScreen() {
   const theme = useTheme();
   const [reading, setReading] = useState<Reading>({ state: 'running' });
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const { key } = useRoute();
 
   // Read anew whenever the screen comes into view, so it shows what is stored at that moment.
   useFocusEffect(
@@ -49,7 +43,8 @@ export function ProfileScreen() {
       // Nothing is shown; the profile stays.
       return;
     }
-    if (mounted.current) replaceTopWith('/login');
+    // Only while this screen is still in the stack: a second press finds it gone.
+    replaceRouteWith(key, '/login');
   };
 
   return (
