@@ -14,6 +14,8 @@ export interface PageViewport {
   moveTo(offset: number): void;
   /** Scroll snapping pulls programmatic scrolls to the nearest page on some platforms. */
   setSnapping(enabled: boolean): void;
+  /** Ends a scroll of the user's still going on (a drag, a fling), which a jump overrides. */
+  interruptUserScroll?(): void;
 }
 
 /** The page nearest to an offset, as a page view reports it. */
@@ -65,7 +67,9 @@ export class PageController {
     this.stopAnimation();
     this._page = page;
     const viewport = this._viewport;
-    if (viewport) viewport.moveTo(page * viewport.pageExtent);
+    if (!viewport) return;
+    viewport.interruptUserScroll?.();
+    viewport.moveTo(page * viewport.pageExtent);
   }
 
   /** Resolves when the view has arrived, or when the animation was stopped on the way. */

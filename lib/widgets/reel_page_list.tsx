@@ -31,6 +31,7 @@ export type ReelPagerComponent = <T>(props: ReelPagerProps<T>) => ReactElement;
 export interface ReelPageListProps<T> extends Omit<ReelPagerProps<T>, 'onRefresh'> {
   refreshControl?: ReactElement<RefreshControlProps>;
   setSnapping?: (list: FlatList<unknown>, enabled: boolean) => void;
+  interruptUserScroll?: (list: FlatList<unknown>) => void;
   /** Where the view stands after each move, for a pull gesture that starts only at the top. */
   onOffset?: (offset: number) => void;
   listStyle?: StyleProp<ViewStyle>;
@@ -85,6 +86,10 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
       setSnapping(enabled) {
         const list = listRef.current;
         if (list) latest.current.setSnapping?.(list as FlatList<unknown>, enabled);
+      },
+      interruptUserScroll() {
+        const list = listRef.current;
+        if (list) latest.current.interruptUserScroll?.(list as FlatList<unknown>);
       },
     }),
     [track],

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { FlatList, ViewStyle } from 'react-native';
 
 import { ReelPageList } from './reel_page_list';
@@ -24,8 +24,55 @@ function setSnapping(list: FlatList<unknown>, enabled: boolean): void {
   if (node) node.style.scrollSnapType = enabled ? '' : 'none';
 }
 
+let touchesDown = 0;
+let touchWatch = false;
+
+function watchTouches(): void {
+  if (touchWatch || typeof document === 'undefined') return;
+  touchWatch = true;
+  const count = (event: TouchEvent) => (touchesDown = event.touches.length);
+  for (const type of ['touchstart', 'touchend', 'touchcancel'] as const) {
+    document.addEventListener(type, count, { capture: true, passive: true });
+  }
+}
+
+const held = new WeakSet<HTMLElement>();
+
+/**
+ * A finger still on the pager, or the fling and snap it set off, would carry the view on from
+ * wherever a jump put it; and the browser re-snaps to the page it was snapped to once the list
+ * has re-rendered around the new offset. So scrolling and snapping are taken away until the
+ * finger is up and the view has stood still for a few frames.
+ */
+function interruptUserScroll(list: FlatList<unknown>): void {
+  const node = scrollNodeOf(list);
+  if (!node || held.has(node)) return;
+  held.add(node);
+  node.style.overflowY = 'hidden';
+  node.style.scrollSnapType = 'none';
+  const startedAt = Date.now();
+  let frames = 0;
+  let still = 0;
+  let last = node.scrollTop;
+  const step = () => {
+    frames++;
+    still = node.scrollTop === last ? still + 1 : 0;
+    last = node.scrollTop;
+    const settled = touchesDown === 0 && frames >= 6 && still >= 3;
+    if (!settled && Date.now() - startedAt < 3000) {
+      requestAnimationFrame(step);
+      return;
+    }
+    node.style.overflowY = '';
+    node.style.scrollSnapType = '';
+    held.delete(node);
+  };
+  requestAnimationFrame(step);
+}
+
 /** The web: the same paging list, with a pull gesture of its own around it. */
 export const ReelPager = function ReelPager<T>({ onRefresh, ...list }: ReelPagerProps<T>) {
+  useEffect(watchTouches, []);
   const offset = useRef(0);
   const isAtTop = useCallback(() => offset.current <= 0, []);
   return (
@@ -34,6 +81,7 @@ export const ReelPager = function ReelPager<T>({ onRefresh, ...list }: ReelPager
         {...list}
         listStyle={listStyle}
         setSnapping={setSnapping}
+        interruptUserScroll={interruptUserScroll}
         onOffset={(y) => (offset.current = y)}
       />
     </WebPullToRefresh>
