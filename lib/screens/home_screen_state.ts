@@ -9,6 +9,7 @@ import { ChangeNotifier } from '../providers/change_notifier';
 import type { NotificationProvider } from '../providers/notification_provider';
 import { AudioManager } from '../services/audio_manager';
 import type { Subscription } from '../services/broadcast_stream';
+import { ReelPreloader } from '../services/reel_preloader';
 import { easeInOut, PageController } from '../widgets/page_controller';
 
 export const SLIDE_DURATION_MS = 500;
@@ -22,6 +23,7 @@ export interface HomeScreenDeps {
   pageController?: PageController;
   observeLifecycle?: (onChange: (state: LifecycleState) => void) => () => void;
   audioManager?: AudioManager;
+  preloader?: ReelPreloader;
   now?: () => DateTime;
 }
 
@@ -52,6 +54,7 @@ export class _HomeScreenState extends ChangeNotifier {
   private readonly _openNotificationsPage: () => Promise<void>;
   private readonly _observeLifecycle: NonNullable<HomeScreenDeps['observeLifecycle']>;
   private readonly _now: () => DateTime;
+  private readonly _preloader: ReelPreloader;
   private _stopObservingLifecycle: (() => void) | null = null;
   private _mounted = true;
 
@@ -64,6 +67,7 @@ export class _HomeScreenState extends ChangeNotifier {
     this._now = deps.now ?? DateTime.now;
     this._audioManager = deps.audioManager ?? AudioManager.instance;
     this._pageController = deps.pageController ?? new PageController(0);
+    this._preloader = deps.preloader ?? new ReelPreloader();
   }
 
   /** Still in the UI tree: false from dispose on. */
@@ -126,6 +130,7 @@ export class _HomeScreenState extends ChangeNotifier {
     this._playerStateSubscription = this._audioManager.stateStream.listen((state) => {
       if (state === 'completed') this._autoSlideUp();
     });
+    this._preloader.reelStarted(feed, position, this._audioManager.audioPlayer);
   }
 
   _autoSlideUp(): void {
@@ -222,6 +227,7 @@ export class _HomeScreenState extends ChangeNotifier {
     this._playerStateSubscription?.cancel();
     this._playerStateSubscription = null;
     this._audioManager.dispose();
+    this._preloader.dispose();
     this._pageController.dispose();
     super.dispose();
   }
