@@ -47,7 +47,12 @@ export function SideDrawer({ open, onClose, renderContent, children }: SideDrawe
     [opening],
   );
 
+  const settled = useRef(true);
   useEffect(() => {
+    // Nothing to slide on the first mount of a closed drawer; a hide from it could otherwise
+    // land after the first opening and take the content away again.
+    if (settled.current && !open) return;
+    settled.current = false;
     const animation = Animated.timing(progress, {
       toValue: open ? 1 : 0,
       duration: SLIDE_MS,
@@ -55,7 +60,7 @@ export function SideDrawer({ open, onClose, renderContent, children }: SideDrawe
       useNativeDriver: false,
     });
     animation.start(({ finished }) => {
-      if (finished && !open) setShown(false);
+      if (finished && !current.current.open) setShown(false);
     });
     return () => animation.stop();
   }, [open, progress]);
