@@ -69,6 +69,8 @@ function Banner({ url }: { url: string }) {
           // Off-screen pages must load too; the web view would wait for them to scroll near.
           loading="eager"
           priority="high"
+          // A mouse drag over the banner is the web's pull-to-refresh, not a drag of the image.
+          draggable={false}
           transition={150}
           onLoad={() => setStatus('loaded')}
           onError={() => setStatus('failed')}
