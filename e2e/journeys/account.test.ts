@@ -22,13 +22,8 @@ const h = harnessPerFile({
   },
 });
 
-async function openDrawer(app: AppPage): Promise<void> {
-  await app.byId(testIds.menuButton).click();
-  await app.expectVisible(app.byId(testIds.drawer), 'the drawer');
-}
-
 async function expectSignedInDrawer(app: AppPage): Promise<void> {
-  await openDrawer(app);
+  await app.openDrawer();
   for (const [id, label] of [
     [testIds.drawerProfile, 'Profile'],
     [testIds.drawerUpload, 'Upload Content'],
@@ -41,7 +36,7 @@ async function expectSignedInDrawer(app: AppPage): Promise<void> {
 
 async function openLogin(app: AppPage): Promise<void> {
   await app.expectPageInView(0);
-  await openDrawer(app);
+  await app.openDrawer();
   await app.byId(testIds.drawerLogin).click();
   await app.expectVisible(app.byId(testIds.loginButton), 'the login screen');
 }
@@ -121,7 +116,7 @@ h.journey('login by e-mail, logout from the drawer, login by phone', async (app)
     () => app.storedSetting('isLoggedIn'),
     (v) => v === null,
   );
-  await openDrawer(app);
+  await app.openDrawer();
   await app.expectVisible(app.byId(testIds.drawerLogin), 'the drawer entry "Login/Register"');
   await app.byId(testIds.drawerLogin).click();
   await app.expectVisible(app.byId(testIds.loginButton), 'the login screen');

@@ -24,24 +24,32 @@ afterEach(() => {
 
 async function openDrawer(app: AppPage): Promise<void> {
   await app.expectPageInView(0);
-  await app.byId(testIds.menuButton).click();
-  await app.expectVisible(app.byId(testIds.drawer), 'the drawer');
+  await app.openDrawer();
 }
 
-/** The ids of the reels the feed holds, in order. */
-function feedIds(app: AppPage): Promise<string[]> {
-  return app.page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="reel-card-"]')).map((e) =>
-      (e.dataset.testid ?? '').slice('reel-card-'.length),
-    ),
-  );
+/**
+ * What the feed holds as the pager shows it: its number of reels (the pager has one page more)
+ * and the reel on its first page. Only the pages near the one in view are mounted.
+ */
+function feedShape(app: AppPage): Promise<{ count: number; first: string | null } | null> {
+  return app.page.evaluate(() => {
+    const pager = document.querySelector<HTMLElement>('[data-testid="reel-pager"]');
+    if (!pager || pager.offsetParent === null || pager.clientHeight === 0) return null;
+    const card = pager.querySelector<HTMLElement>(
+      '[data-testid="reel-page-0"] [data-testid^="reel-card-"]',
+    );
+    return {
+      count: Math.round(pager.scrollHeight / pager.clientHeight) - 1,
+      first: card ? (card.dataset.testid ?? '').slice('reel-card-'.length) : null,
+    };
+  });
 }
 
 async function expectFeed(app: AppPage, expected: FeedReel[], what: string): Promise<void> {
   await app.waitFor(
-    `the feed to hold ${what}: ${JSON.stringify(expected.map((r) => r.title))}`,
-    () => feedIds(app),
-    (ids) => JSON.stringify(ids) === JSON.stringify(expected.map((r) => r.id)),
+    `the feed to hold ${what} (${expected.length} reels, "${expected[0].title}" first)`,
+    () => feedShape(app),
+    (shape) => shape?.count === expected.length && shape.first === expected[0].id,
   );
 }
 
@@ -77,8 +85,7 @@ h.journey(
     await app.expectTextShown('No audio reels found for the selected filters.');
     assert.ok(app.requests.some((url) => url.endsWith('?language=Hindi&category=News')));
 
-    await app.byId(testIds.drawerBackdrop).click();
-    await app.expectHidden(app.byId(testIds.drawer), 'the drawer');
+    await app.closeDrawer();
     await app.byId(testIds.showAllReels).click();
     await expectFeed(app, reels, 'all reels again');
     await app.expectPageInView(0);

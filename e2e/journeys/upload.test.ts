@@ -37,7 +37,7 @@ const h = harnessPerFile({
 
 async function openUpload(app: AppPage): Promise<void> {
   await app.expectPageInView(0);
-  await app.byId(testIds.menuButton).click();
+  await app.openDrawer();
   await app.byId(testIds.drawerUpload).click();
   await app.expectVisible(app.byId(testIds.uploadButton), 'the upload screen');
 }

@@ -45,12 +45,16 @@ export class AppPage {
     await this.page.goto(pathname);
   }
 
+  /**
+   * Controls on the screen in view. Screens further down the navigation stack stay in the page,
+   * hidden, so only visible matches count.
+   */
   byId(testId: string): Locator {
-    return this.page.getByTestId(testId);
+    return this.page.getByTestId(testId).filter({ visible: true });
   }
 
   text(text: string): Locator {
-    return this.page.getByText(text, { exact: true });
+    return this.page.getByText(text, { exact: true }).filter({ visible: true });
   }
 
   /** A short account of the screen for failure messages. */
@@ -158,10 +162,12 @@ export class AppPage {
    */
   async pageInView(): Promise<number | 'trailing' | null> {
     return this.page.evaluate(() => {
-      const pager = document.querySelector<HTMLElement>('[data-testid="reel-pager"]');
+      const pager = Array.from(
+        document.querySelectorAll<HTMLElement>('[data-testid="reel-pager"]'),
+      ).find((p) => p.getClientRects().length > 0);
       if (!pager) return null;
       const top = pager.getBoundingClientRect().top;
-      const pages = document.querySelectorAll<HTMLElement>(
+      const pages = pager.querySelectorAll<HTMLElement>(
         '[data-testid^="reel-page-"], [data-testid="trailing-page"]',
       );
       for (const element of Array.from(pages)) {
@@ -183,7 +189,9 @@ export class AppPage {
       'the pager to come to rest',
       async () => {
         const offset = await this.page.evaluate(() => {
-          const pager = document.querySelector<HTMLElement>('[data-testid="reel-pager"]');
+          const pager = Array.from(
+            document.querySelectorAll<HTMLElement>('[data-testid="reel-pager"]'),
+          ).find((p) => p.getClientRects().length > 0);
           return pager ? pager.scrollTop : null;
         });
         still = offset !== null && offset === previous ? still + 1 : 0;
@@ -236,6 +244,20 @@ export class AppPage {
     }
     await sleep(120);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  // ---- the drawer ----
+
+  async openDrawer(): Promise<void> {
+    await this.byId('menu-button').click();
+    await this.expectVisible(this.byId('drawer'), 'the drawer');
+  }
+
+  /** A tap on the dimmed strip beside the panel, as a person closes it. */
+  async closeDrawer(): Promise<void> {
+    const { width, height } = this.page.viewportSize() ?? { width: 390, height: 844 };
+    await this.page.touchscreen.tap(width - 20, Math.round(height / 2));
+    await this.expectHidden(this.byId('drawer'), 'the drawer');
   }
 
   // ---- links ----
