@@ -4,7 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 
-import { DEFAULT_WAIT_MS, eventually, type WaitOptions } from './eventually';
+import { eventually, type WaitOptions } from './eventually';
 import {
   readMedia,
   type MediaEventRecord,
@@ -102,10 +102,6 @@ export class AppPage {
     return eventually(expected, probe, accept, this._ctx(options));
   }
 
-  async textOf(testId: string): Promise<string> {
-    return (await this.byId(testId).first().innerText()).trim();
-  }
-
   async expectSnackBar(text: string, options: WaitOptions = {}): Promise<void> {
     await this.waitFor(
       `the snack bar ${JSON.stringify(text)}`,
@@ -134,12 +130,6 @@ export class AppPage {
 
   mediaEvents(): Promise<MediaEventRecord[]> {
     return this.page.evaluate(() => (window as unknown as { __e2e: ProbeState }).__e2e.events);
-  }
-
-  /** The source of the track that is sounding now, or null. */
-  async playingSource(): Promise<string | null> {
-    const playing = (await this.media()).filter((m) => !m.paused && !m.ended);
-    return playing.length === 1 ? playing[0].src : playing.length ? 'several' : null;
   }
 
   async expectPlaying(src: string, what: string, options: WaitOptions = {}): Promise<void> {
@@ -289,5 +279,3 @@ export function safeFileName(name: string): string {
     .replace(/^-+|-+$/g, '')
     .slice(0, 100);
 }
-
-export { DEFAULT_WAIT_MS };
