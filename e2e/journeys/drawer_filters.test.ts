@@ -3,6 +3,7 @@ import { afterEach } from 'node:test';
 
 import { testIds } from '../../lib/test_ids';
 import type { AppPage } from '../support/app_page';
+import type { Faults } from '../../server/app';
 import type { FeedReel } from '../support/backend';
 import { harnessPerFile } from '../support/harness';
 
@@ -93,17 +94,38 @@ h.journey(
   },
 );
 
-h.journey('the drawer filter request fails: both sections offer only "All"', async (app) => {
-  await app.expectPageInView(0);
-  h.backend.server.faults.filters = 'status500';
-  await openDrawer(app);
-  await app.byId(testIds.categorySection).click();
-  await app.byId(testIds.languageSection).click();
-  await app.expectVisible(app.byId(testIds.categoryOption('All', 0)), 'the category "All"');
-  await app.expectVisible(app.byId(testIds.languageOption('All', 0)), 'the language "All"');
-  assert.deepEqual(await sectionValues(app, 'category'), ['All']);
-  assert.deepEqual(await sectionValues(app, 'language'), ['All']);
-});
+const filterFaults: { fault: Faults['filters']; what: string; logged: boolean }[] = [
+  { fault: 'status500', what: 'answers 500', logged: false },
+  { fault: 'malformedJson', what: 'answers malformed JSON', logged: true },
+];
+
+for (const { fault, what, logged } of filterFaults) {
+  h.journey(`the drawer filter request ${what}: both sections offer only "All"`, async (app) => {
+    await app.expectPageInView(0);
+    h.backend.server.faults.filters = fault;
+    await openDrawer(app);
+    await app.byId(testIds.categorySection).click();
+    await app.byId(testIds.languageSection).click();
+    await app.expectVisible(app.byId(testIds.categoryOption('All', 0)), 'the category "All"');
+    await app.expectVisible(app.byId(testIds.languageOption('All', 0)), 'the language "All"');
+    await app.waitFor(
+      "the drawer's filter request to be answered",
+      async () => app.responses.filter((r) => new URL(r.url).pathname === '/getFilters.php'),
+      (answers) => answers.length === 1,
+    );
+    assert.deepEqual(await sectionValues(app, 'category'), ['All']);
+    assert.deepEqual(await sectionValues(app, 'language'), ['All']);
+    if (logged) {
+      await app.waitFor(
+        'the log line "Error loading filters: "',
+        async () => app.log,
+        (log) => log.some((line) => line.startsWith('Error loading filters: ')),
+      );
+    } else {
+      assert.ok(!app.log.some((line) => line.startsWith('Error loading filters: ')));
+    }
+  });
+}
 
 h.journey(
   'a filter choice whose feed request fails keeps the previous feed playing',

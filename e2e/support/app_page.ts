@@ -24,6 +24,8 @@ export class AppPage {
   readonly log: string[] = [];
   /** URLs of every request the page sent, in order. */
   readonly requests: string[] = [];
+  /** Every answer the page received, in order. */
+  readonly responses: { url: string; status: number }[] = [];
   private _cdp: CDPSession | null = null;
 
   constructor(
@@ -37,6 +39,7 @@ export class AppPage {
       this.log.push(`[request failed] ${request.url()}: ${request.failure()?.errorText ?? ''}`),
     );
     page.on('response', (response) => {
+      this.responses.push({ url: response.url(), status: response.status() });
       if (response.status() >= 400) this.log.push(`[http ${response.status()}] ${response.url()}`);
     });
   }
