@@ -42,23 +42,15 @@ h.journey(
   },
 );
 
-h.journey(
-  'right after wrapping to the first reel the next swipe moves on',
-  async (app) => {
-    await app.expectPageInView(0);
-    for (const page of [1, 2]) {
-      await app.swipe('up');
-      await app.expectPageInView(page);
-    }
+h.journey('right after wrapping to the first reel the next swipe moves on', async (app) => {
+  await app.expectPageInView(0);
+  for (const page of [1, 2]) {
     await app.swipe('up');
-    await app.expectPageInView(0);
-    await app.swipe('up');
-    await app.expectPageInView(1, { timeout: 2000 });
-    await app.expectPlaying(reels[1].audio_url, 'the second reel after wrapping');
-  },
-  {
-    todo:
-      'the web pager counts fingers from touchend at the document, which never sees the ' +
-      'touchend of a page that the jump unmounted, and holds scrolling off for 3 s',
-  },
-);
+    await app.expectPageInView(page);
+  }
+  await app.swipe('up');
+  await app.expectPageInView(0);
+  await app.swipe('up');
+  await app.expectPageInView(1, { timeout: 2000 });
+  await app.expectPlaying(reels[1].audio_url, 'the second reel after wrapping');
+});

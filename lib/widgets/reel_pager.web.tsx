@@ -30,8 +30,23 @@ let touchWatch = false;
 function watchTouches(): void {
   if (touchWatch || typeof document === 'undefined') return;
   touchWatch = true;
-  const count = (event: TouchEvent) => (touchesDown = event.touches.length);
-  for (const type of ['touchstart', 'touchend', 'touchcancel'] as const) {
+  const count = (event: Event) => (touchesDown = (event as TouchEvent).touches.length);
+  const onStart = (event: TouchEvent) => {
+    count(event);
+    // A touch stays with the element it began on; when a jump takes that page out of the
+    // document its end never reaches the document, only the element itself.
+    const target = event.target;
+    if (!target) return;
+    const onEnd = (end: Event) => {
+      count(end);
+      target.removeEventListener('touchend', onEnd);
+      target.removeEventListener('touchcancel', onEnd);
+    };
+    target.addEventListener('touchend', onEnd, { passive: true });
+    target.addEventListener('touchcancel', onEnd, { passive: true });
+  };
+  document.addEventListener('touchstart', onStart, { capture: true, passive: true });
+  for (const type of ['touchend', 'touchcancel'] as const) {
     document.addEventListener(type, count, { capture: true, passive: true });
   }
 }
