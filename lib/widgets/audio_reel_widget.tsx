@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { ActivityIndicator, Image as AssetImage, Pressable, StyleSheet, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
@@ -97,8 +97,12 @@ function Banner({ url }: { url: string }) {
   );
 }
 
-/** One page of the feed: banner with the control bar over its foot, title, share icons. */
-export function AudioReelWidget({ audio }: { audio: Audio }) {
+/**
+ * One page of the feed: banner with the control bar over its foot, title, share icons. Memoised:
+ * the feed rebuilds on every page change, which would otherwise redo each mounted card just as the
+ * next reel is starting.
+ */
+export const AudioReelWidget = memo(function AudioReelWidget({ audio }: { audio: Audio }) {
   return (
     <View testID={testIds.reelCard(audio.id)} style={styles.card}>
       <View style={styles.bannerArea}>
@@ -128,7 +132,7 @@ export function AudioReelWidget({ audio }: { audio: Audio }) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { width: '100%', alignItems: 'center' },
