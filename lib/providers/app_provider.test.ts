@@ -4,17 +4,9 @@ import { logLines } from '../testing/log_capture';
 import { startLocalServer } from '../testing/local_server';
 import type { LocalServer } from '../testing/local_server';
 import { AppProvider } from './app_provider';
+import { reelJson } from '../testing/fixtures';
 
-const reel = (id: string) => ({
-  id,
-  title: `Reel ${id}`,
-  banner_url: `https://cdn.test/${id}.png`,
-  audio_url: `https://cdn.test/${id}.wav`,
-  language: 'English',
-  category: 'Music',
-  reel_url: `https://site.test/reel/${id}`,
-  created_at: '2024-05-01T10:00:00Z',
-});
+const reel = (id: string) => reelJson(id);
 
 let server: LocalServer;
 let provider: AppProvider;

@@ -1,19 +1,7 @@
-import { Audio } from '../models/audio';
 import { AudioManager } from '../services/audio_manager';
 import { FakeAudioPlayer } from '../testing/fake_audio_player';
 import { AppProvider } from './app_provider';
-
-const reel = (id: string) =>
-  Audio.fromJson({
-    id,
-    title: `Reel ${id}`,
-    banner_url: `https://cdn.test/${id}.png`,
-    audio_url: `https://cdn.test/${id}.wav`,
-    language: 'English',
-    category: 'Music',
-    reel_url: `https://site.test/reel/${id}`,
-    created_at: '2024-05-01T10:00:00Z',
-  });
+import { reel } from '../testing/fixtures';
 
 const flushMicrotasks = () => new Promise<void>((resolve) => setImmediate(resolve));
 

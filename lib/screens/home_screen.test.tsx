@@ -4,7 +4,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Audio } from '../models/audio';
-import { DateTime } from '../models/date_time';
 import { navigationRef } from '../navigation';
 import type { StackParams } from '../navigation';
 import { SETTINGS_KEY_PREFIX } from '../platform/settings_store';
@@ -15,21 +14,11 @@ import type { Filters, ViewData } from '../services/api_service';
 import { AudioManager } from '../services/audio_manager';
 import { FakeAudioPlayer } from '../testing/fake_audio_player';
 import { logLines } from '../testing/log_capture';
+import { reel } from '../testing/fixtures';
 import { renderWithProviders } from '../testing/render';
 import { testIds } from '../test_ids';
 import { HomeScreen } from './home_screen';
 import { NotificationScreen } from './notification_screen';
-
-function reel(id: string, createdAt = '2024-05-01T10:00:00'): Audio {
-  return new Audio(
-    id,
-    `Reel ${id}`,
-    `https://cdn.test/${id}.png`,
-    `https://cdn.test/${id}.wav`,
-    `https://site.test/reel/${id}`,
-    DateTime.parse(createdAt),
-  );
-}
 
 /** Feed answers that a test releases when it wants them. */
 class ScriptedApi extends ApiService {

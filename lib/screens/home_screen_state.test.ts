@@ -14,20 +14,10 @@ import { logLines } from '../testing/log_capture';
 import { PageController } from '../widgets/page_controller';
 import type { PageViewport } from '../widgets/page_controller';
 import { _HomeScreenState, newestReelTime } from './home_screen_state';
+import { reel } from '../testing/fixtures';
 
 const PAGE = 800;
 const LAST_SEEN = '2024-05-01T12:00:00.000';
-
-function reel(id: string, createdAt = '2024-05-01T10:00:00'): Audio {
-  return new Audio(
-    id,
-    `Reel ${id}`,
-    `https://cdn.test/${id}.png`,
-    `https://cdn.test/${id}.wav`,
-    `https://site.test/reel/${id}`,
-    DateTime.parse(createdAt),
-  );
-}
 
 const feedOf = (count: number) => Array.from({ length: count }, (_, i) => reel(String(i)));
 

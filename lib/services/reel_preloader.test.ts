@@ -1,5 +1,4 @@
 import { Audio } from '../models/audio';
-import { DateTime } from '../models/date_time';
 import { AppProvider } from '../providers/app_provider';
 import { _HomeScreenState } from '../screens/home_screen_state';
 import { FakeAudioPlayer } from '../testing/fake_audio_player';
@@ -7,17 +6,9 @@ import { PageController } from '../widgets/page_controller';
 import { ApiService } from './api_service';
 import type { ViewData } from './api_service';
 import { neighboursOf, ReelPreloader } from './reel_preloader';
+import { reel as makeReel } from '../testing/fixtures';
 
-function reel(id: string, track = id): Audio {
-  return new Audio(
-    id,
-    `Reel ${id}`,
-    `https://cdn.test/${id}.png`,
-    `https://cdn.test/${track}.wav`,
-    `https://site.test/reel/${id}`,
-    DateTime.parse('2024-05-01T10:00:00'),
-  );
-}
+const reel = (id: string, track = id) => makeReel(id, undefined, track);
 
 const feedOf = (count: number) => Array.from({ length: count }, (_, i) => reel(String(i)));
 const track = (id: string) => `https://cdn.test/${id}.wav`;
