@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { findChromium } from './support/chromium_path';
-import { repoRoot, webBuildDir } from './support/paths';
+import { repoRoot, screenshotsDir, webBuildDir } from './support/paths';
 import { ensureWebBuild } from './support/web_build';
 
 const underCi = /^(1|true|yes)$/i.test(process.env.CI ?? '');
@@ -62,6 +62,8 @@ async function main(): Promise<number> {
       : '# web export is newer than every source: reused',
   );
 
+  // The folder shows the last run only, so an old failure's picture never lingers.
+  fs.rmSync(screenshotsDir, { recursive: true, force: true });
   const files = [...testFiles('e2e/journeys'), path.join('e2e', 'audio_layer.test.ts')];
   return runNodeTests(files, {
     ...process.env,
