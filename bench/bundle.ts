@@ -1,0 +1,53 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { findBundles } from '../e2e/support/web_build';
+
+export interface BundleSize {
+  rawBytes: number;
+  gzipBytes: number;
+}
+
+/** Every exported JavaScript file of an export, raw and gzipped (level 9) one by one. */
+export function bundleSize(exportDir: string): BundleSize {
+  const files = findBundles(exportDir);
+  if (files.length === 0) throw new Error(`No JavaScript in ${exportDir}`);
+  let rawBytes = 0;
+  let gzipBytes = 0;
+  for (const file of files) {
+    const bytes = fs.readFileSync(file);
+    rawBytes += bytes.length;
+    gzipBytes += zlib.gzipSync(bytes, { level: 9 }).length;
+  }
+  return { rawBytes, gzipBytes };
+}
+
+const MINIMAL_TEMPLATE = path.join(__dirname, 'minimal_app');
+
+/**
+ * Exports the minimal app of the same stack. It is copied into `workDir`, which must lie inside
+ * the repo, so that module resolution finds the root's node_modules.
+ */
+export async function exportMinimalApp(workDir: string): Promise<string> {
+  fs.rmSync(workDir, { recursive: true, force: true });
+  fs.cpSync(MINIMAL_TEMPLATE, workDir, { recursive: true });
+  const outDir = path.join(workDir, 'dist');
+  const logFile = path.join(workDir, 'export.log');
+  const log = fs.openSync(logFile, 'w');
+  const code = await new Promise<number | null>((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+      cwd: workDir,
+      env: { ...process.env, CI: '1' },
+      stdio: ['ignore', log, log],
+    });
+    child.on('error', reject);
+    child.on('exit', resolve);
+  }).finally(() => fs.closeSync(log));
+  if (code !== 0) {
+    const tail = fs.readFileSync(logFile, 'utf8').split('\n').slice(-20).join('\n');
+    throw new Error(`The minimal export failed (exit ${code}):\n${tail}`);
+  }
+  return outDir;
+}

@@ -1,0 +1,307 @@
+/**
+ * `npm run bench`: what a user of the web app feels, measured in headless Chromium against the
+ * stand-in service, each figure beside its floor measured in the same run. Prints one table and
+ * writes it, with every sample, to bench/results/latest.json. `-- --quick` for fewer repeats.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { launchChromium } from '../e2e/support/browser';
+import { findChromium } from '../e2e/support/chromium_path';
+import { startStaticServer } from '../e2e/support/static_server';
+import { ensureWebBuild } from '../e2e/support/web_build';
+import { autoAdvanceGaps } from './auto_advance';
+import { bundleSize, exportMinimalApp } from './bundle';
+import { decodingTimes } from './decoding';
+import { timeToFirstAudio } from './first_audio';
+import { formatTable, type Row } from './report';
+import { scaleRun } from './scale';
+import { summarise, median } from './stats';
+import { swipeRun } from './swipes';
+import { distinctReels, longFeed, prepareSite, startWorld, type World } from './worlds';
+
+const RESULTS = path.join(__dirname, 'results');
+const quick = process.argv.includes('--quick');
+
+const PLAN = {
+  firstAudioRuns: quick ? 5 : 12,
+  appSwipes: quick ? 30 : 100,
+  floorSwipes: quick ? 20 : 30,
+  advances: quick ? 6 : 12,
+  scaleRuns: quick ? 2 : 3,
+  longFeed: 10_000,
+};
+
+const FEED_LENGTH = 10;
+// The first lap through the feed fills what is filled once (compiled code, image and font
+// caches, the pager's pages); growth is counted from there, at the same reel.
+const MEMORY_CHECKPOINTS = [FEED_LENGTH, PLAN.appSwipes / 2, PLAN.appSwipes];
+const HEAP_GROWTH_LIMIT = 0.1;
+
+function progress(line: string): void {
+  process.stderr.write(`# ${line}\n`);
+}
+
+async function timed<T>(what: string, work: () => Promise<T>): Promise<T> {
+  const started = Date.now();
+  const result = await work();
+  progress(`${what}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return result;
+}
+
+async function main(): Promise<number> {
+  const chromium = findChromium();
+  if ('missing' in chromium) {
+    console.error(`The benchmark needs Chromium: ${chromium.missing}`);
+    return 1;
+  }
+  fs.mkdirSync(RESULTS, { recursive: true });
+  const started = Date.now();
+
+  const exportDir = path.join(RESULTS, 'web');
+  const build = await timed('web export', () => ensureWebBuild({ fresh: false, dir: exportDir }));
+  if (!build.rebuilt) progress('web export is newer than every source: reused');
+  const minimalDir = await timed('minimal export', () =>
+    exportMinimalApp(path.join(RESULTS, 'minimal_app')),
+  );
+  const appBundle = bundleSize(exportDir);
+  const minimalBundle = bundleSize(minimalDir);
+
+  const decode1k = await timed('decoding 1,000', () => decodingTimes(1_000, 30));
+  const decode10k = await timed('decoding 10,000', () => decodingTimes(10_000, 10));
+
+  const siteDir = path.join(RESULTS, 'site');
+  prepareSite(exportDir, siteDir);
+  const worlds: World[] = [];
+  const world = async (seed: Parameters<typeof startWorld>[1]) => {
+    const w = await startWorld(siteDir, seed);
+    worlds.push(w);
+    return w;
+  };
+  // Long tracks where nothing must end by itself; short ones to watch the feed move on.
+  const feed = await timed('seeding 10 reels', () => world(distinctReels(FEED_LENGTH, 30)));
+  const shortTracks = await timed('seeding short reels', () => world(distinctReels(6, 1)));
+  const long = await timed(`seeding ${PLAN.longFeed} reels`, () => world(longFeed(PLAN.longFeed)));
+
+  const minimalWeb = await startStaticServer(minimalDir, feed.backend.origin);
+  const browser = await launchChromium();
+  try {
+    const firstAudio = await timed('time to first audio', () =>
+      timeToFirstAudio(browser, feed, minimalWeb.origin, PLAN.firstAudioRuns),
+    );
+    const appSwipes = await timed('app swipes', () =>
+      swipeRun(browser, feed, { swipes: PLAN.appSwipes, checkpoints: MEMORY_CHECKPOINTS }),
+    );
+    const floorSwipes = await timed('floor swipes', () =>
+      swipeRun(browser, feed, {
+        swipes: PLAN.floorSwipes,
+        checkpoints: [],
+        url: feed.floorUrl('next_audio.html', { mode: 'swipe' }),
+        ready: () => (window as unknown as { floorReady(): boolean }).floorReady(),
+      }),
+    );
+    const appAdvance = await timed('app auto advance', () =>
+      autoAdvanceGaps(browser, shortTracks, { wanted: PLAN.advances, wraps: false }),
+    );
+    const floorAdvance = await timed('floor auto advance', () =>
+      autoAdvanceGaps(browser, shortTracks, {
+        wanted: PLAN.advances,
+        wraps: true,
+        url: shortTracks.floorUrl('next_audio.html', { mode: 'advance' }),
+      }),
+    );
+    const scaleShort = await timed('scale, 10 reels', () =>
+      scaleRun(browser, feed, PLAN.scaleRuns),
+    );
+    const scaleLong = await timed(`scale, ${PLAN.longFeed} reels`, () =>
+      scaleRun(browser, long, PLAN.scaleRuns),
+    );
+
+    const memoryBefore = appSwipes.memory.find((m) => m.swipes === FEED_LENGTH)!.snapshot;
+    const memoryAfter = appSwipes.memory[appSwipes.memory.length - 1].snapshot;
+    const mb = (bytes: number) => bytes / (1024 * 1024);
+    const firstAudioApp = summarise(firstAudio.app);
+    const firstAudioFloor = summarise(firstAudio.floor);
+    const swipeApp = summarise(appSwipes.fromTurn);
+    const swipeFloor = summarise(floorSwipes.fromTurn);
+    const advanceApp = summarise(appAdvance);
+    const cardsWhileSwiping = Math.max(...appSwipes.memory.map((m) => m.mounted.cards));
+    const decode1kMedian = median(decode1k);
+    const decode10kMedian = median(decode10k);
+
+    const rows: Row[] = [
+      {
+        figure: 'Time to first audio',
+        unit: 'ms',
+        app: firstAudioApp,
+        floor: firstAudioFloor,
+        floorIs: 'bare page: the same two requests, then one audio element',
+        target: '≤ 2× floor',
+        pass: firstAudioApp.median <= 2 * firstAudioFloor.median,
+      },
+      {
+        figure: 'First paint (floor: minimal export)',
+        unit: 'ms',
+        app: summarise(firstAudio.appPaint),
+        floor: summarise(firstAudio.minimalPaint),
+        floorIs: 'the minimal export of the same stack, served the same way',
+        target: '',
+        pass: null,
+      },
+      {
+        figure: `Swipe to audio, page turn (${swipeApp.n} swipes)`,
+        unit: 'ms',
+        app: swipeApp,
+        floor: swipeFloor,
+        floorIs:
+          'bare scroll-snapping pager: the page turn starts a second element that holds the next file',
+        target: '≤ 1.5× floor, < 100 ms',
+        pass: swipeApp.median <= 1.5 * swipeFloor.median && swipeApp.median < 100,
+      },
+      {
+        figure: 'Swipe to audio, finger release',
+        unit: 'ms',
+        app: summarise(appSwipes.fromRelease),
+        floor: summarise(floorSwipes.fromRelease),
+        floorIs: 'as above',
+        target: '',
+        pass: null,
+      },
+      {
+        figure: `Auto advance gap (${advanceApp.n} ends)`,
+        unit: 'ms',
+        app: advanceApp,
+        floor: summarise(floorAdvance),
+        floorIs: 'bare page: a track end starts a second element that holds the next file',
+        target: '< 100 ms',
+        pass: advanceApp.median < 100,
+      },
+      {
+        figure: `Feed answer to first reel, ${PLAN.longFeed} reels (floor: 10)`,
+        unit: 'ms',
+        app: summarise(scaleLong.firstReelMs),
+        floor: summarise(scaleShort.firstReelMs),
+        floorIs: 'the same with a feed of 10 reels',
+        target: '',
+        pass: null,
+      },
+      {
+        figure: `Mounted reel cards, ${PLAN.longFeed} reels (floor: 10)`,
+        unit: 'count',
+        app: Math.max(...scaleLong.cards),
+        floor: Math.max(...scaleShort.cards),
+        floorIs: 'the same with a feed of 10 reels',
+        target: '≤ 5',
+        pass: Math.max(...scaleShort.cards, ...scaleLong.cards) <= 5,
+      },
+      {
+        figure: `Mounted reel cards while swiping, most seen (floor: at start)`,
+        unit: 'count',
+        app: cardsWhileSwiping,
+        floor: appSwipes.memory[0].mounted.cards,
+        floorIs: 'before the first swipe',
+        target: '≤ 5',
+        pass: cardsWhileSwiping <= 5,
+      },
+      {
+        figure: `DOM nodes, ${PLAN.longFeed} reels (floor: 10)`,
+        unit: 'count',
+        app: Math.max(...scaleLong.domNodes),
+        floor: Math.max(...scaleShort.domNodes),
+        floorIs: 'the same with a feed of 10 reels',
+        target: '≤ 1.1× floor',
+        pass: Math.max(...scaleLong.domNodes) <= 1.1 * Math.max(...scaleShort.domNodes),
+      },
+      {
+        figure: 'ApiService decoding, 10,000 reels (floor: 1,000)',
+        unit: 'ms',
+        app: summarise(decode10k),
+        floor: summarise(decode1k),
+        floorIs: 'the same with 1,000 reels',
+        target: 'linear: ≤ 15× floor',
+        pass: decode10kMedian <= 15 * decode1kMedian,
+      },
+      {
+        figure: `JS heap after ${PLAN.appSwipes} swipes (floor: ${FEED_LENGTH})`,
+        unit: 'MB',
+        app: mb(memoryAfter.heapBytes),
+        floor: mb(memoryBefore.heapBytes),
+        floorIs: `after the first lap of ${FEED_LENGTH} swipes; both after a forced garbage collection`,
+        target: '≤ 1.1× floor',
+        pass: memoryAfter.heapBytes <= (1 + HEAP_GROWTH_LIMIT) * memoryBefore.heapBytes,
+      },
+      {
+        figure: `Event listeners after ${PLAN.appSwipes} swipes (floor: ${FEED_LENGTH})`,
+        unit: 'count',
+        app: memoryAfter.jsEventListeners,
+        floor: memoryBefore.jsEventListeners,
+        floorIs: `after the first lap of ${FEED_LENGTH} swipes, at the same reel`,
+        target: '≤ floor',
+        pass: memoryAfter.jsEventListeners <= memoryBefore.jsEventListeners,
+      },
+      {
+        figure: 'Web bundle, raw (floor: minimal export)',
+        unit: 'KB',
+        app: appBundle.rawBytes / 1024,
+        floor: minimalBundle.rawBytes / 1024,
+        floorIs: 'Expo + react-native-paper + native stack, exported in the same run',
+        target: '',
+        pass: null,
+      },
+      {
+        figure: 'Web bundle, gzipped (floor: minimal export)',
+        unit: 'KB',
+        app: appBundle.gzipBytes / 1024,
+        floor: minimalBundle.gzipBytes / 1024,
+        floorIs: 'as above',
+        target: '≤ 1.3× floor',
+        pass: appBundle.gzipBytes <= 1.3 * minimalBundle.gzipBytes,
+      },
+    ];
+
+    const table = formatTable(rows);
+    console.log(table);
+    const missed = appSwipes.missed.length + floorSwipes.missed.length;
+    if (missed) console.log(`(${missed} swipes did not turn the page and were not timed)`);
+    const offReel = appSwipes.memory.filter((m) => m.reel !== 0).map((m) => m.swipes);
+    if (offReel.length) {
+      console.log(`(memory checkpoints not at the first reel, so not like for like: ${offReel})`);
+    }
+    progress(`whole run: ${((Date.now() - started) / 1000).toFixed(0)} s`);
+
+    const result = {
+      measuredAt: new Date().toISOString(),
+      quick,
+      machine: { cpus: os.cpus().length, node: process.version, chromium: browser.version() },
+      rows,
+      samples: {
+        firstAudio,
+        appSwipes,
+        floorSwipes,
+        appAdvance,
+        floorAdvance,
+        scaleShort,
+        scaleLong,
+        decode1k,
+        decode10k,
+        appBundle,
+        minimalBundle,
+      },
+    };
+    fs.writeFileSync(path.join(RESULTS, 'latest.json'), JSON.stringify(result, null, 2) + '\n');
+    return 0;
+  } finally {
+    await browser.close();
+    await minimalWeb.close();
+    for (const w of worlds) await w.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+    process.exit(1);
+  },
+);
