@@ -244,6 +244,12 @@ export class AppPage {
   async openDrawer(): Promise<void> {
     await this.byId('menu-button').click();
     await this.expectVisible(this.byId('drawer'), 'the drawer');
+    // Present is not enough: a slide stopped half-way leaves the panel off the screen.
+    await this.waitFor(
+      'the drawer panel to have slid in to the left edge',
+      async () => (await this.byId('drawer-panel').boundingBox())?.x ?? null,
+      (x) => x !== null && Math.abs(x) < 1,
+    );
   }
 
   /** A tap on the dimmed strip beside the panel, as a person closes it. */
