@@ -12,6 +12,7 @@
  *     publicOrigin?: string;        // base of media and reel addresses; default the listen origin
  *     logLevel?: string | false;    // default false (silent)
  *     loginThrottle?: Partial<LoginThrottleSettings>;
+ *     timeZone?: string;            // zone of the feed's times; default the machine's own
  *   }
  *
  *   RunningServer {
@@ -20,6 +21,7 @@
  *     dataDir: string;
  *     db: Database;                 // better-sqlite3 handle
  *     faults: Faults;               // mutable, e.g. server.faults.feed = 'status500'
+ *     clock: ServiceClock;          // mutable: clock.timeZone, the zone the feed's times are in
  *     addReels(seeds: ReelSeed[]): FeedReel[];   // generates media; answers as the feed would
  *     close(): Promise<void>;
  *   }
@@ -49,7 +51,7 @@ import { registerMediaRoutes } from './routes/media_routes';
 import { registerReelPageRoutes } from './routes/reel_page_routes';
 import { registerUploadRoutes } from './routes/upload_routes';
 import { insertReels, type ReelSeed } from './seed';
-import type { ServiceContext } from './service_context';
+import type { ServiceClock, ServiceContext } from './service_context';
 import { DEFAULT_HOST, DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_PORT } from './settings';
 
 export type { Faults } from './faults';
@@ -65,6 +67,8 @@ export interface StartServerOptions {
   publicOrigin?: string;
   logLevel?: string | false;
   loginThrottle?: Partial<LoginThrottleSettings>;
+  /** The zone the feed writes its times in; the machine's own by default. */
+  timeZone?: string;
 }
 
 export interface RunningServer {
@@ -73,6 +77,7 @@ export interface RunningServer {
   dataDir: string;
   db: Db;
   faults: Faults;
+  clock: ServiceClock;
   addReels(seeds: ReelSeed[]): FeedReel[];
   close(): Promise<void>;
 }
@@ -104,6 +109,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     db,
     layout,
     faults: noFaults(),
+    clock: { timeZone: options.timeZone },
     loginThrottle: new LoginThrottle(options.loginThrottle),
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
     publicOrigin: () => publicOrigin,
@@ -143,8 +149,11 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       dataDir: layout.root,
       db,
       faults: ctx.faults,
+      clock: ctx.clock,
       addReels: (seeds) =>
-        insertReels(db, layout.root, seeds).map((row) => feedItem(row, publicOrigin)),
+        insertReels(db, layout.root, seeds).map((row) =>
+          feedItem(row, publicOrigin, ctx.clock.timeZone),
+        ),
       close: async () => {
         await app.close();
         db.close();

@@ -3,10 +3,17 @@ import type { DataLayout } from './data_layout';
 import type { Faults } from './faults';
 import type { LoginThrottle } from './login_throttle';
 
+export interface ServiceClock {
+  /** An IANA zone such as 'Asia/Kolkata'; undefined for the machine's own. */
+  timeZone: string | undefined;
+}
+
 export interface ServiceContext {
   db: Db;
   layout: DataLayout;
   faults: Faults;
+  /** The zone the feed's times are written in; mutable, like the faults. */
+  clock: ServiceClock;
   loginThrottle: LoginThrottle;
   maxUploadBytes: number;
   /** Known only once the service listens, since the port may be chosen then. */

@@ -8,6 +8,31 @@ export function toSqlTime(date: Date): string {
   );
 }
 
+/**
+ * A stored UTC time in the same form, as the clock of `timeZone` reads it (the machine's zone by
+ * default). The form names no zone, so the app reads it as the phone's local time: answering in
+ * the zone the service's users live in is what makes "newer than my last look" come out right.
+ */
+export function inTimeZone(utcSqlTime: string, timeZone?: string): string {
+  const instant = new Date(utcSqlTime.replace(' ', 'T') + 'Z');
+  if (Number.isNaN(instant.getTime())) return utcSqlTime;
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+      .formatToParts(instant)
+      .map((part) => [part.type, part.value]),
+  );
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+}
+
 export function isSqlTime(text: string): boolean {
   return /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(text);
 }

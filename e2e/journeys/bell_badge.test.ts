@@ -77,7 +77,6 @@ h.journey(
     await app.expectVisible(app.byId(testIds.bellBadge), 'the bell badge');
   },
   {
-    todo: 'the feed sends created_at as UTC without a zone, which a phone reads as its local time',
     timezoneId: 'Asia/Kolkata',
     settings: { lastSeen: localIso(new Date(Date.now() - 10 * 60_000), 'Asia/Kolkata') },
   },

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { startServer, type FeedReel, type ReelSeed, type RunningServer } from '../../server/app';
 import { dataLayout } from '../../server/data_layout';
+import { DEFAULT_TIME_ZONE } from './browser';
 
 export type { FeedReel, ReelSeed, RunningServer };
 
@@ -69,6 +70,7 @@ export async function startBackend(options: { port?: number } = {}): Promise<Bac
       host: '127.0.0.1',
       port: options.port ?? 0,
       seedDemo: false,
+      timeZone: DEFAULT_TIME_ZONE,
     });
   } catch (error) {
     await fs.rm(dataDir, { recursive: true, force: true });

@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 
 import { AppPage } from './app_page';
 import { reservePort, startBackend, type Backend } from './backend';
-import { launchChromium, newPhoneContext } from './browser';
+import { DEFAULT_TIME_ZONE, launchChromium, newPhoneContext } from './browser';
 import { probeScript } from './page_probes';
 import { webBuildDir } from './paths';
 import { startStaticServer, type StaticServer } from './static_server';
@@ -78,7 +78,10 @@ export class Harness {
 
   async openApp(options: OpenOptions = {}): Promise<AppPage> {
     if (!this._browser || !this._web) throw new Error('Harness not started');
-    const context = await newPhoneContext(this._browser, this._web.origin, options.timezoneId);
+    // Phone and service in one zone, as their users are: the feed's times name no zone.
+    const timeZone = options.timezoneId ?? DEFAULT_TIME_ZONE;
+    if (this._backend) this._backend.server.clock.timeZone = timeZone;
+    const context = await newPhoneContext(this._browser, this._web.origin, timeZone);
     const storage = Object.fromEntries(
       Object.entries(options.settings ?? {}).map(([k, v]) => ['sonivel:' + k, v]),
     );

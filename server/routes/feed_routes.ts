@@ -4,6 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { absoluteAddress } from '../public_address';
 import { listFilterValues, listReels, type ReelRow } from '../reel_queries';
 import type { ServiceContext } from '../service_context';
+import { inTimeZone } from '../sql_time';
 
 export interface FeedReel {
   id: string;
@@ -16,7 +17,7 @@ export interface FeedReel {
   created_at: string;
 }
 
-export function feedItem(row: ReelRow, origin: string): FeedReel {
+export function feedItem(row: ReelRow, origin: string, timeZone?: string): FeedReel {
   return {
     id: String(row.id),
     title: row.title,
@@ -25,7 +26,7 @@ export function feedItem(row: ReelRow, origin: string): FeedReel {
     language: row.language,
     category: row.category,
     reel_url: absoluteAddress(row.reel_url, origin),
-    created_at: row.created_at,
+    created_at: inTimeZone(row.created_at, timeZone),
   };
 }
 
@@ -55,7 +56,7 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: ServiceContext): v
     };
     const origin = ctx.publicOrigin();
     const data = listReels(ctx.db, filter).map((row) => {
-      const item = feedItem(row, origin);
+      const item = feedItem(row, origin, ctx.clock.timeZone);
       return faults.feed === 'numericId' ? { ...item, id: row.id } : item;
     });
     return { status: 'success', data };

@@ -136,6 +136,27 @@ describe('feed and filters', () => {
     assert.equal(new Set(reels.map((reel) => reel.id)).size, reels.length);
   });
 
+  test('times are written in the zone the service is set to, across a date line', async () => {
+    const createdAt = async () => {
+      const { body } = await getJson(`${server.origin}/viewdataapi.php?language=english`);
+      return (body.data as Record<string, unknown>[]).map((reel) => reel.created_at);
+    };
+    const cases: [string, string][] = [
+      ['UTC', '2024-01-04 10:00:00'],
+      ['Asia/Kolkata', '2024-01-04 15:30:00'],
+      ['America/Los_Angeles', '2024-01-04 02:00:00'],
+      ['Pacific/Kiritimati', '2024-01-05 00:00:00'],
+    ];
+    try {
+      for (const [zone, expected] of cases) {
+        server.clock.timeZone = zone;
+        assert.deepEqual(await createdAt(), [expected], zone);
+      }
+    } finally {
+      server.clock.timeZone = 'UTC';
+    }
+  });
+
   test('filters: distinct sorted values on both addresses', async () => {
     const languages = ['English', 'Español', 'english', 'हिन्दी'];
     const categories = ['Kids Stories', 'Rock & Roll'];

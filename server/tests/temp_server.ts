@@ -17,6 +17,7 @@ export async function startTempServer(
     port: 0,
     host: '127.0.0.1',
     seedDemo: false,
+    timeZone: 'UTC',
     ...options,
     dataDir,
   });
