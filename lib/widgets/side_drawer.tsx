@@ -65,10 +65,11 @@ export function SideDrawer({ open, onClose, renderContent, children }: SideDrawe
     return () => animation.stop();
   }, [open, progress]);
 
-  const translateX = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [-DRAWER_WIDTH, 0],
-  });
+  // Made once: a new interpolation on every render would detach the running slide.
+  const translateX = useMemo(
+    () => progress.interpolate({ inputRange: [0, 1], outputRange: [-DRAWER_WIDTH, 0] }),
+    [progress],
+  );
 
   return (
     <View style={styles.fill}>
