@@ -1,11 +1,8 @@
-import { ScrollView } from 'react-native';
-import { Button, Text } from 'react-native-paper';
-
 import { testIds } from '../test_ids';
+import { AccountForm } from '../widgets/account_form';
 import { useBackToHome } from '../widgets/back_to_home';
 import { FormTextField } from '../widgets/form_text_field';
 import { useScreenState } from '../widgets/screen_state';
-import { accountFormStyles as styles } from './account_form_styles';
 import { _LoginScreenState } from './login_screen_state';
 
 export function LoginScreen() {
@@ -14,10 +11,16 @@ export function LoginScreen() {
   const form = state._formKey;
 
   return (
-    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-      <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
-        Login
-      </Text>
+    <AccountForm
+      title="Login"
+      submitLabel="Login"
+      busy={state._isLoading}
+      onSubmit={() => void state._handleLogin()}
+      submitTestID={testIds.loginButton}
+      linkText={"Don't have an account? Register here"}
+      onLink={() => state._openRegister()}
+      linkTestID={testIds.toRegister}
+    >
       <FormTextField
         label="Email or Phone"
         icon="email"
@@ -39,20 +42,6 @@ export function LoginScreen() {
         autoComplete="current-password"
         testID={testIds.loginPassword}
       />
-      <Button
-        mode="contained"
-        onPress={() => void state._handleLogin()}
-        loading={state._isLoading}
-        disabled={state._isLoading}
-        accessibilityLabel="Login"
-        style={styles.button}
-        testID={testIds.loginButton}
-      >
-        {state._isLoading ? '' : 'Login'}
-      </Button>
-      <Button mode="text" onPress={() => state._openRegister()} testID={testIds.toRegister}>
-        {"Don't have an account? Register here"}
-      </Button>
-    </ScrollView>
+    </AccountForm>
   );
 }

@@ -1,11 +1,8 @@
-import { ScrollView } from 'react-native';
-import { Button, Text } from 'react-native-paper';
-
 import { testIds } from '../test_ids';
+import { AccountForm } from '../widgets/account_form';
 import { useBackToHome } from '../widgets/back_to_home';
 import { FormTextField } from '../widgets/form_text_field';
 import { useScreenState } from '../widgets/screen_state';
-import { accountFormStyles as styles } from './account_form_styles';
 import { _RegisterScreenState } from './register_screen_state';
 
 export function RegisterScreen() {
@@ -14,10 +11,16 @@ export function RegisterScreen() {
   const form = state._formKey;
 
   return (
-    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-      <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
-        Register
-      </Text>
+    <AccountForm
+      title="Register"
+      submitLabel="Register"
+      busy={state._isLoading}
+      onSubmit={() => void state._handleRegister()}
+      submitTestID={testIds.registerButton}
+      linkText={'Already have an account? Login here'}
+      onLink={() => state._backToLogin()}
+      linkTestID={testIds.toLogin}
+    >
       <FormTextField
         label="Full Name"
         icon="account"
@@ -67,20 +70,6 @@ export function RegisterScreen() {
         autoComplete="new-password"
         testID={testIds.registerPassword}
       />
-      <Button
-        mode="contained"
-        onPress={() => void state._handleRegister()}
-        loading={state._isLoading}
-        disabled={state._isLoading}
-        accessibilityLabel="Register"
-        style={styles.button}
-        testID={testIds.registerButton}
-      >
-        {state._isLoading ? '' : 'Register'}
-      </Button>
-      <Button mode="text" onPress={() => state._backToLogin()} testID={testIds.toLogin}>
-        Already have an account? Login here
-      </Button>
-    </ScrollView>
+    </AccountForm>
   );
 }
