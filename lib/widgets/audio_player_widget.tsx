@@ -3,14 +3,15 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
-import { useNotifier } from '../providers/use_notifier';
+import { useNotifierInTransition } from '../providers/use_notifier';
 import { testIds } from '../test_ids';
 import { _AudioPlayerWidgetState } from './audio_player_widget_state';
 
 /** The control bar at the foot of a reel card. */
 export function AudioPlayerWidget({ audioUrl }: { audioUrl: string }) {
   const [state] = useState(() => new _AudioPlayerWidgetState(audioUrl));
-  useNotifier(state);
+  // Every bar follows the shared player; redrawing them all must not delay the next track.
+  useNotifierInTransition(state);
   useEffect(() => state.setAudioUrl(audioUrl), [state, audioUrl]);
   useEffect(() => {
     state.initState();
