@@ -139,7 +139,7 @@ describe('first load', () => {
     expect(h.state._isLoading).toBe(false);
     expect(h.state._currentIndex).toBe(0);
     expect(plays()).toEqual(['play https://cdn.test/0.wav']);
-    expect(player().stateListenerCount).toBe(true);
+    expect(player().listening.state).toBe(true);
     expect(logLines).toEqual([]);
   });
 
@@ -321,7 +321,7 @@ describe('feed changes under the controller', () => {
     expect(player().calls.length).toBe(callsBefore);
     expect(h.viewport.moves).toEqual([]);
     expect(h.rebuilds()).toBe(rebuildsBefore);
-    expect(player().stateListenerCount).toBe(true);
+    expect(player().listening.state).toBe(true);
   });
 });
 
@@ -418,7 +418,7 @@ describe('dispose', () => {
     h.state.dispose();
 
     expect(h.lifecycleObservers()).toBe(0);
-    expect(first.stateListenerCount).toBe(false);
+    expect(first.listening.state).toBe(false);
     expect(first.disposed).toBe(true);
     expect(AudioManager.instance.isDisposed).toBe(true);
     expect(h.controller.isDisposed).toBe(true);

@@ -26,10 +26,6 @@ export class FakeAudioPlayer implements AudioPlayer {
     return FakeAudioPlayer.made[FakeAudioPlayer.made.length - 1];
   }
 
-  get stateListenerCount(): boolean {
-    return this._states.hasListeners;
-  }
-
   /** Whether anyone still listens to each of the three streams. */
   get listening(): { state: boolean; duration: boolean; position: boolean } {
     return {
