@@ -6,7 +6,7 @@ import type { Audio } from '../models/audio';
 import { AppProvider } from '../providers/app_provider';
 import { NotificationProvider } from '../providers/notification_provider';
 import { useRead, useWatch } from '../providers/provider_container';
-import { useNotifier } from '../providers/use_notifier';
+import { useNotifierInTransition } from '../providers/use_notifier';
 import { testIds } from '../test_ids';
 import { AudioReelWidget } from '../widgets/audio_reel_widget';
 import { ReelPager } from '../widgets/reel_pager';
@@ -30,7 +30,8 @@ export function HomeScreen() {
   const [state] = useState(
     () => new _HomeScreenState({ readNotificationProvider: () => readNotifications }),
   );
-  useNotifier(state);
+  // The feed's own changes come with a track starting: it starts first, the view follows.
+  useNotifierInTransition(state);
   useEffect(() => {
     state.initState();
     return () => state.dispose();
