@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: what a user of the web app feels, measured in headless Chromium against the
  * stand-in service, each figure beside its floor measured in the same run. Prints one table and
- * writes it, with every sample, to bench/results/latest.json. `-- --quick` for fewer repeats.
+ * writes it, with every sample, to bench/results/latest.json (the table alone, as Markdown, to
+ * latest.md). `npm run bench -- --quick` for fewer repeats.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,7 +16,7 @@ import { autoAdvanceGaps } from './auto_advance';
 import { bundleSize, exportMinimalApp } from './bundle';
 import { decodingTimes } from './decoding';
 import { timeToFirstAudio } from './first_audio';
-import { formatTable, type Row } from './report';
+import { formatMarkdown, formatTable, type Row } from './report';
 import { scaleRun } from './scale';
 import { summarise, median } from './stats';
 import { swipeRun } from './swipes';
@@ -126,7 +127,7 @@ async function main(): Promise<number> {
     const swipeApp = summarise(appSwipes.fromTurn);
     const swipeFloor = summarise(floorSwipes.fromTurn);
     const advanceApp = summarise(appAdvance);
-    const cardsWhileSwiping = Math.max(...appSwipes.memory.map((m) => m.mounted.cards));
+    const cardsWhileSwiping = appSwipes.mostCards;
     const decode1kMedian = median(decode1k);
     const decode10kMedian = median(decode10k);
 
@@ -196,7 +197,7 @@ async function main(): Promise<number> {
         pass: Math.max(...scaleShort.cards, ...scaleLong.cards) <= 5,
       },
       {
-        figure: `Mounted reel cards while swiping, most seen (floor: at start)`,
+        figure: `Mounted reel cards over ${PLAN.appSwipes} swipes, most (floor: at start)`,
         unit: 'count',
         app: cardsWhileSwiping,
         floor: appSwipes.memory[0].mounted.cards,
@@ -290,6 +291,7 @@ async function main(): Promise<number> {
       },
     };
     fs.writeFileSync(path.join(RESULTS, 'latest.json'), JSON.stringify(result, null, 2) + '\n');
+    fs.writeFileSync(path.join(RESULTS, 'latest.md'), formatMarkdown(rows) + '\n');
     return 0;
   } finally {
     await browser.close();

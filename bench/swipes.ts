@@ -14,6 +14,8 @@ export interface SwipeSamples {
   fromRelease: number[];
   /** From the page turning under the finger (the scroller passing half a page) to `playing`. */
   fromTurn: number[];
+  /** The most reel cards mounted at once, read after every swipe. */
+  mostCards: number;
   /** Swipes that did not reach the next reel in time (the run moves on from where it is). */
   missed: { swipe: number; expected: number; sounding: number }[];
   /** Before the first swipe, then after each checkpoint, by swipe count. */
@@ -100,7 +102,13 @@ export async function swipeRun(
 ): Promise<SwipeSamples> {
   const srcs = world.reels.map((r) => r.audio_url);
   const tab = await openTab(browser, world.web.origin);
-  const samples: SwipeSamples = { fromRelease: [], fromTurn: [], missed: [], memory: [] };
+  const samples: SwipeSamples = {
+    fromRelease: [],
+    fromTurn: [],
+    mostCards: 0,
+    missed: [],
+    memory: [],
+  };
   try {
     await tab.page.goto(options.url ?? '/');
     await waitForMark(tab.page, 'moving', srcs[0]);
@@ -133,6 +141,8 @@ export async function swipeRun(
         current = srcs.indexOf(sounding);
       }
       startedAt = Date.now();
+      const { cards } = await tab.page.evaluate(readMounted);
+      samples.mostCards = Math.max(samples.mostCards, cards);
       if (options.checkpoints.includes(i)) await snapshot(i, current);
     }
     return samples;
