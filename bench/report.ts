@@ -60,7 +60,8 @@ export function formatTable(rows: readonly Row[]): string {
 /** The same table as Markdown, for the README. */
 export function formatMarkdown(rows: readonly Row[]): string {
   const line = (cells: string[]) => `| ${cells.join(' | ')} |`;
-  return [line(HEADER), line(HEADER.map(() => '---')), ...rows.map((r) => line(cellsOf(r)))].join(
+  const header = HEADER.map((h) => h || 'Result');
+  return [line(header), line(header.map(() => '---')), ...rows.map((r) => line(cellsOf(r)))].join(
     '\n',
   );
 }

@@ -33,6 +33,7 @@ const PLAN = {
   scaleRuns: quick ? 2 : 3,
   longFeed: 10_000,
 };
+const LONG = PLAN.longFeed.toLocaleString('en-US');
 
 const FEED_LENGTH = 10;
 // The first lap through the feed fills what is filled once (compiled code, image and font
@@ -83,7 +84,7 @@ async function main(): Promise<number> {
   // Long tracks where nothing must end by itself; short ones to watch the feed move on.
   const feed = await timed('seeding 10 reels', () => world(distinctReels(FEED_LENGTH, 30)));
   const shortTracks = await timed('seeding short reels', () => world(distinctReels(6, 1)));
-  const long = await timed(`seeding ${PLAN.longFeed} reels`, () => world(longFeed(PLAN.longFeed)));
+  const long = await timed(`seeding ${LONG} reels`, () => world(longFeed(PLAN.longFeed)));
 
   const minimalWeb = await startStaticServer(minimalDir, feed.backend.origin);
   const browser = await launchChromium();
@@ -115,7 +116,7 @@ async function main(): Promise<number> {
     const scaleShort = await timed('scale, 10 reels', () =>
       scaleRun(browser, feed, PLAN.scaleRuns),
     );
-    const scaleLong = await timed(`scale, ${PLAN.longFeed} reels`, () =>
+    const scaleLong = await timed(`scale, ${LONG} reels`, () =>
       scaleRun(browser, long, PLAN.scaleRuns),
     );
 
@@ -179,7 +180,7 @@ async function main(): Promise<number> {
         pass: advanceApp.median < 100,
       },
       {
-        figure: `Feed answer to first reel, ${PLAN.longFeed} reels (floor: 10)`,
+        figure: `Feed answer to first reel, ${LONG} reels (floor: 10)`,
         unit: 'ms',
         app: summarise(scaleLong.firstReelMs),
         floor: summarise(scaleShort.firstReelMs),
@@ -188,7 +189,7 @@ async function main(): Promise<number> {
         pass: null,
       },
       {
-        figure: `Mounted reel cards, ${PLAN.longFeed} reels (floor: 10)`,
+        figure: `Mounted reel cards, ${LONG} reels (floor: 10)`,
         unit: 'count',
         app: Math.max(...scaleLong.cards),
         floor: Math.max(...scaleShort.cards),
@@ -206,7 +207,7 @@ async function main(): Promise<number> {
         pass: cardsWhileSwiping <= 5,
       },
       {
-        figure: `DOM nodes, ${PLAN.longFeed} reels (floor: 10)`,
+        figure: `DOM nodes, ${LONG} reels (floor: 10)`,
         unit: 'count',
         app: Math.max(...scaleLong.domNodes),
         floor: Math.max(...scaleShort.domNodes),
