@@ -16,7 +16,13 @@ export function toSqlTime(date: Date): string {
 export function inTimeZone(utcSqlTime: string, timeZone?: string): string {
   const instant = new Date(utcSqlTime.replace(' ', 'T') + 'Z');
   if (Number.isNaN(instant.getTime())) return utcSqlTime;
-  const parts = Object.fromEntries(
+  const t = wallClock(instant, timeZone);
+  return `${t.year}-${t.month}-${t.day} ${t.hour}:${t.minute}:${t.second}`;
+}
+
+/** The two-digit fields (four for the year) of what a clock in `timeZone` shows at `instant`. */
+export function wallClock(instant: Date, timeZone?: string): Record<string, string> {
+  return Object.fromEntries(
     new Intl.DateTimeFormat('en-CA', {
       timeZone,
       hourCycle: 'h23',
@@ -30,7 +36,6 @@ export function inTimeZone(utcSqlTime: string, timeZone?: string): string {
       .formatToParts(instant)
       .map((part) => [part.type, part.value]),
   );
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
 }
 
 export function isSqlTime(text: string): boolean {

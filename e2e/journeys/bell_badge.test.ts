@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { testIds } from '../../lib/test_ids';
+import { wallClock } from '../../server/sql_time';
 import { harnessPerFile } from '../support/harness';
 
 const h = harnessPerFile({
@@ -52,22 +53,9 @@ h.journey('on a first start nothing counts as new: no badge', async (app) => {
 
 /** The local wall-clock form the app stores, for a phone in the given zone. */
 function localIso(date: Date, timeZone: string): string {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    })
-      .formatToParts(date)
-      .map((p) => [p.type, p.value]),
-  );
+  const t = wallClock(date, timeZone);
   const ms = String(date.getMilliseconds()).padStart(3, '0');
-  return `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}.${ms}`;
+  return `${t.year}-${t.month}-${t.day}T${t.hour}:${t.minute}:${t.second}.${ms}`;
 }
 
 h.journey(
