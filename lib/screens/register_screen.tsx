@@ -1,6 +1,7 @@
 import { testIds } from '../test_ids';
 import { AccountForm } from '../widgets/account_form';
 import { useBackToHome } from '../widgets/back_to_home';
+import { useFormFocus } from '../widgets/form_focus';
 import { FormTextField } from '../widgets/form_text_field';
 import { useScreenState } from '../widgets/screen_state';
 import { _RegisterScreenState } from './register_screen_state';
@@ -9,13 +10,14 @@ export function RegisterScreen() {
   const state = useScreenState(() => new _RegisterScreenState());
   useBackToHome();
   const form = state._formKey;
+  const focus = useFormFocus(form, () => void state._handleRegister());
 
   return (
     <AccountForm
       title="Register"
       submitLabel="Register"
       busy={state._isLoading}
-      onSubmit={() => void state._handleRegister()}
+      onSubmit={focus.submit}
       submitTestID={testIds.registerButton}
       linkText={'Already have an account? Login here'}
       onLink={() => state._backToLogin()}
@@ -27,6 +29,7 @@ export function RegisterScreen() {
         value={state._nameController.text}
         onChangeText={(text) => state.setText(state._nameController, text)}
         message={form.messageOf('name')}
+        {...focus.field('name')}
         autoComplete="name"
         testID={testIds.registerName}
       />
@@ -36,6 +39,7 @@ export function RegisterScreen() {
         value={state._phoneController.text}
         onChangeText={(text) => state.setText(state._phoneController, text)}
         message={form.messageOf('phone')}
+        {...focus.field('phone')}
         keyboardType="phone-pad"
         autoComplete="tel"
         testID={testIds.registerPhone}
@@ -46,6 +50,7 @@ export function RegisterScreen() {
         value={state._locationController.text}
         onChangeText={(text) => state.setText(state._locationController, text)}
         message={form.messageOf('location')}
+        {...focus.field('location')}
         testID={testIds.registerLocation}
       />
       <FormTextField
@@ -54,6 +59,7 @@ export function RegisterScreen() {
         value={state._emailController.text}
         onChangeText={(text) => state.setText(state._emailController, text)}
         message={form.messageOf('email')}
+        {...focus.field('email')}
         keyboardType="email-address"
         autoCapitalize="none"
         autoComplete="email"
@@ -65,6 +71,7 @@ export function RegisterScreen() {
         value={state._passwordController.text}
         onChangeText={(text) => state.setText(state._passwordController, text)}
         message={form.messageOf('password')}
+        {...focus.field('password')}
         secureTextEntry
         autoCapitalize="none"
         autoComplete="new-password"

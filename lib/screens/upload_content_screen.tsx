@@ -3,6 +3,8 @@ import { Appbar, Button, Surface, Text } from 'react-native-paper';
 
 import { pop } from '../navigation';
 import { testIds } from '../test_ids';
+import { sizes, tones } from '../theme';
+import { BackButton } from '../widgets/back_button';
 import { useScreenState } from '../widgets/screen_state';
 import { _UploadScreenState } from './upload_content_screen_state';
 
@@ -11,11 +13,11 @@ export function UploadContentScreen() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={pop} accessibilityLabel="Back" testID={testIds.backButton} />
+      <Appbar.Header role="banner">
+        <BackButton onPress={pop} />
         <Appbar.Content title="Upload Content" />
       </Appbar.Header>
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         {state._fileName !== null && (
           <Surface style={styles.selected} elevation={0}>
             <Text testID={testIds.selectedFile}>{'Selected File: ' + state._fileName}</Text>
@@ -25,7 +27,9 @@ export function UploadContentScreen() {
         <Button
           mode="contained"
           onPress={() => void state._pickFile()}
+          buttonColor={tones.primaryStrong}
           labelStyle={styles.label}
+          contentStyle={styles.target}
           testID={testIds.selectFileButton}
         >
           Select File
@@ -36,8 +40,11 @@ export function UploadContentScreen() {
           onPress={() => void state._uploadFile()}
           loading={state._isUploading}
           disabled={state._isUploading}
-          accessibilityLabel="Upload File"
+          aria-label="Upload File"
+          aria-busy={state._isUploading}
+          buttonColor={tones.primaryStrong}
           labelStyle={styles.label}
+          contentStyle={styles.target}
           testID={testIds.uploadButton}
         >
           {state._isUploading ? '' : 'Upload File'}
@@ -53,4 +60,6 @@ const styles = StyleSheet.create({
   selected: { padding: 12, borderRadius: 8, borderWidth: 1, borderColor: '#BDBDBD' },
   gap: { height: 20 },
   label: { fontWeight: 'bold' },
+  // Busy, the label gives way to a spinner; the button keeps its height.
+  target: { minHeight: sizes.touchTarget },
 });

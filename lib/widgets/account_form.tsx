@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { sizes, tones } from '../theme';
+
 export interface AccountFormProps {
   title: string;
   submitLabel: string;
@@ -18,7 +20,11 @@ export interface AccountFormProps {
 /** The layout the login and registration screens share: title, fields, submit, link. */
 export function AccountForm(props: AccountFormProps) {
   return (
-    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      contentContainerStyle={styles.column}
+      keyboardShouldPersistTaps="handled"
+      role="main"
+    >
       <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
         {props.title}
       </Text>
@@ -28,13 +34,22 @@ export function AccountForm(props: AccountFormProps) {
         onPress={props.onSubmit}
         loading={props.busy}
         disabled={props.busy}
-        accessibilityLabel={props.submitLabel}
+        aria-label={props.submitLabel}
+        aria-busy={props.busy}
+        buttonColor={tones.primaryStrong}
         style={styles.button}
+        contentStyle={styles.target}
         testID={props.submitTestID}
       >
         {props.busy ? '' : props.submitLabel}
       </Button>
-      <Button mode="text" onPress={props.onLink} testID={props.linkTestID}>
+      <Button
+        mode="text"
+        onPress={props.onLink}
+        textColor={tones.primaryStrong}
+        contentStyle={styles.target}
+        testID={props.linkTestID}
+      >
         {props.linkText}
       </Button>
     </ScrollView>
@@ -45,4 +60,6 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, justifyContent: 'center', padding: 16, gap: 4 },
   title: { fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
   button: { marginTop: 12 },
+  // Busy, the label gives way to a spinner; the button keeps its height.
+  target: { minHeight: sizes.touchTarget },
 });
