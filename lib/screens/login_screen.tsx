@@ -16,6 +16,7 @@ export function LoginScreen() {
     <AccountForm
       title="Login"
       submitLabel="Login"
+      busyLabel="Logging in"
       busy={state._isLoading}
       onSubmit={focus.submit}
       submitTestID={testIds.loginButton}

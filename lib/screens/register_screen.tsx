@@ -16,6 +16,7 @@ export function RegisterScreen() {
     <AccountForm
       title="Register"
       submitLabel="Register"
+      busyLabel="Registering"
       busy={state._isLoading}
       onSubmit={focus.submit}
       submitTestID={testIds.registerButton}

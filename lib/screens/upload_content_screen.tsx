@@ -5,6 +5,7 @@ import { pop } from '../navigation';
 import { testIds } from '../test_ids';
 import { sizes, tones } from '../theme';
 import { BackButton } from '../widgets/back_button';
+import { BusyButton } from '../widgets/busy_button';
 import { useScreenState } from '../widgets/screen_state';
 import { _UploadScreenState } from './upload_content_screen_state';
 
@@ -35,20 +36,14 @@ export function UploadContentScreen() {
           Select File
         </Button>
         <View style={styles.gap} />
-        <Button
-          mode="contained"
+        <BusyButton
+          label="Upload File"
+          busyLabel="Uploading"
+          busy={state._isUploading}
           onPress={() => void state._uploadFile()}
-          loading={state._isUploading}
-          disabled={state._isUploading}
-          aria-label="Upload File"
-          aria-busy={state._isUploading}
-          buttonColor={tones.primaryStrong}
           labelStyle={styles.label}
-          contentStyle={styles.target}
           testID={testIds.uploadButton}
-        >
-          {state._isUploading ? '' : 'Upload File'}
-        </Button>
+        />
       </View>
     </View>
   );

@@ -3,10 +3,13 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { sizes, tones } from '../theme';
+import { BusyButton } from './busy_button';
 
 export interface AccountFormProps {
   title: string;
   submitLabel: string;
+  /** Said in place of the submit label while the submission runs. */
+  busyLabel: string;
   busy: boolean;
   onSubmit: () => void;
   submitTestID: string;
@@ -29,20 +32,14 @@ export function AccountForm(props: AccountFormProps) {
         {props.title}
       </Text>
       {props.children}
-      <Button
-        mode="contained"
+      <BusyButton
+        label={props.submitLabel}
+        busyLabel={props.busyLabel}
+        busy={props.busy}
         onPress={props.onSubmit}
-        loading={props.busy}
-        disabled={props.busy}
-        aria-label={props.submitLabel}
-        aria-busy={props.busy}
-        buttonColor={tones.primaryStrong}
         style={styles.button}
-        contentStyle={styles.target}
         testID={props.submitTestID}
-      >
-        {props.busy ? '' : props.submitLabel}
-      </Button>
+      />
       <Button
         mode="text"
         onPress={props.onLink}

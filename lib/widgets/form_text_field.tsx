@@ -40,7 +40,7 @@ export function FormTextField({ label, icon, message, testID, ref, ...input }: F
         aria-describedby={message !== null ? messageId : undefined}
         accessibilityHint={message ?? undefined}
         // The icon shows what the field is for; it is neither a button nor a Tab stop.
-        left={<TextInput.Icon icon={decorativeIcon(icon)} focusable={false} aria-hidden />}
+        left={<TextInput.Icon icon={decorativeIcon(icon)} tabIndex={-1} aria-hidden />}
         error={message !== null}
         activeOutlineColor={tones.primaryStrong}
         testID={testID}

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { RadioButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { focusControl } from '../platform/focus';
 import { keyProps } from '../platform/key_props';
@@ -63,14 +63,25 @@ export function RadioGroup({ label, values, selected, onSelect, optionTestID }: 
               <Text variant="bodyLarge" style={[styles.label, { color: theme.colors.onSurface }]}>
                 {value}
               </Text>
-              {/* The mark only shows the state the row already states; it takes no presses. */}
-              <View aria-hidden pointerEvents="none">
-                <RadioButton value={value} status={checked ? 'checked' : 'unchecked'} />
-              </View>
+              <RadioMark
+                checked={checked}
+                color={checked ? theme.colors.primary : theme.colors.onSurfaceVariant}
+              />
             </View>
           </TouchableRipple>
         );
       })}
+    </View>
+  );
+}
+
+/** The ring and dot of a radio entry: a picture of the state the row itself states. */
+function RadioMark({ checked, color }: { checked: boolean; color: string }) {
+  return (
+    <View aria-hidden style={styles.markBox}>
+      <View style={[styles.ring, { borderColor: color }]}>
+        {checked && <View style={[styles.dot, { backgroundColor: color }]} />}
+      </View>
     </View>
   );
 }
@@ -85,4 +96,14 @@ const styles = StyleSheet.create({
     paddingRight: 16,
   },
   label: { flexShrink: 1, flexGrow: 1 },
+  markBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  ring: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: { width: 10, height: 10, borderRadius: 5 },
 });
