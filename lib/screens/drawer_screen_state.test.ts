@@ -153,12 +153,12 @@ describe('_loadFilters', () => {
 describe('_checkLoginStatus', () => {
   const failing: SettingsStore = {
     ...settingsStore,
-    getBool: () => Promise.reject(new Error('storage is gone')),
+    get: () => Promise.reject(new Error('storage is gone')),
   };
   it.each<[string, () => Promise<void>, SettingsStore, boolean]>([
     ['missing', async () => {}, settingsStore, false],
-    ['false', () => settingsStore.setBool('isLoggedIn', false), settingsStore, false],
-    ['true', () => settingsStore.setBool('isLoggedIn', true), settingsStore, true],
+    ['false', () => settingsStore.set('isLoggedIn', false), settingsStore, false],
+    ['true', () => settingsStore.set('isLoggedIn', true), settingsStore, true],
     ['unreadable', async () => {}, failing, false],
   ])('"isLoggedIn" %s: logged in is %s', async (_case, store, settings, expected) => {
     await store();
@@ -278,9 +278,9 @@ describe('menu', () => {
 
 describe('logout', () => {
   beforeEach(async () => {
-    await settingsStore.setBool('isLoggedIn', true);
-    await settingsStore.setString('userName', 'Asha');
-    await settingsStore.setString('lastSeen', '2024-05-01T10:00:00.000');
+    await settingsStore.set('isLoggedIn', true);
+    await settingsStore.set('userName', 'Asha');
+    await settingsStore.set('lastSeen', '2024-05-01T10:00:00.000');
   });
 
   it('runs its steps in order, each after the one before', async () => {

@@ -64,7 +64,7 @@ export class _DrawerScreenState extends ScreenState {
   async _checkLoginStatus(): Promise<void> {
     let loggedIn = false;
     try {
-      loggedIn = (await this._settings.getBool('isLoggedIn')) ?? false;
+      loggedIn = (await this._settings.get('isLoggedIn')) ?? false;
     } catch {
       // An unreadable store shows the logged-out menu.
     }

@@ -5,10 +5,10 @@ import { observeLifecycle } from '../platform/lifecycle';
 import type { LifecycleState } from '../platform/lifecycle';
 import { errorText, logLine, logUncaught } from '../platform/log';
 import type { AppProvider } from '../providers/app_provider';
-import { ChangeNotifier } from '../providers/change_notifier';
+import { ChangeNotifier } from '../core/change_notifier';
 import type { NotificationProvider } from '../providers/notification_provider';
 import { AudioManager } from '../services/audio_manager';
-import type { Subscription } from '../services/broadcast_stream';
+import type { Subscription } from '../core/broadcast_stream';
 import { ReelPreloader } from '../services/reel_preloader';
 import { easeInOut, PageController } from '../widgets/page_controller';
 

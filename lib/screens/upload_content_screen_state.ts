@@ -1,4 +1,4 @@
-import { jsonText, requireObject } from '../models/json';
+import { jsonText, requireBoolean, requireObject } from '../models/json';
 import { filePicker } from '../platform/file_picker';
 import type { FilePicker, PickedFile } from '../platform/file_picker_types';
 import { fileUploader } from '../platform/file_upload';
@@ -75,15 +75,8 @@ export class _UploadScreenState extends ScreenState {
       }
       const text = decodeText(new Uint8Array(await response.arrayBuffer()), 'utf-8');
       const answer = requireObject(JSON.parse(text), 'Upload answer');
-      if (typeof answer.success !== 'boolean') {
-        throw new TypeError(
-          'Upload answer "success" is not a boolean: ' +
-            (answer.success === undefined ? 'missing' : JSON.stringify(answer.success)),
-        );
-      }
-      this._show(
-        answer.success ? 'File uploaded successfully!' : 'Error: ' + jsonText(answer.message),
-      );
+      const success = requireBoolean(answer, 'success', 'Upload answer');
+      this._show(success ? 'File uploaded successfully!' : 'Error: ' + jsonText(answer.message));
     } catch (error) {
       this._show('Failed to upload file: ' + errorText(error));
     } finally {
@@ -96,8 +89,8 @@ export class _UploadScreenState extends ScreenState {
 
   /** "userEmail"; "userPhone" only when no e-mail is stored at all, not when it is empty. */
   private async _identifier(): Promise<string | null> {
-    const email = await this._settings.getString('userEmail');
-    return email !== null ? email : this._settings.getString('userPhone');
+    const email = await this._settings.get('userEmail');
+    return email !== null ? email : this._settings.get('userPhone');
   }
 
   /** An upload that outlives the screen completes without a word. */

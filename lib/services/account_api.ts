@@ -1,4 +1,10 @@
-import { isJsonObject, jsonText, requireObject, requireString } from '../models/json';
+import {
+  isJsonObject,
+  jsonText,
+  requireBoolean,
+  requireObject,
+  requireString,
+} from '../models/json';
 import type { JsonObject } from '../models/json';
 import type { SettingsStore } from '../platform/settings_store';
 import { backendUrl } from './backend_origin';
@@ -61,10 +67,7 @@ export function readSuccess(
   what: string,
 ): { success: boolean; answer: JsonObject } {
   const json = requireObject(answer, what);
-  if (typeof json.success !== 'boolean') {
-    throw new TypeError(`${what} "success" is not a boolean: ${describe(json.success)}`);
-  }
-  return { success: json.success, answer: json };
+  return { success: requireBoolean(json, 'success', what), answer: json };
 }
 
 /** The answer's "message" as the user reads it; "null" when there is none. */
@@ -83,11 +86,7 @@ export function readUserDetails(answer: JsonObject): UserDetails {
 
 /** The signed-in state is nothing but these three keys, written in this order. */
 export async function storeSignedIn(settings: SettingsStore, user: UserDetails): Promise<void> {
-  await settings.setBool('isLoggedIn', true);
-  await settings.setString('userName', user.name);
-  await settings.setString('userEmail', user.email);
-}
-
-function describe(value: unknown): string {
-  return value === undefined ? 'missing' : JSON.stringify(value);
+  await settings.set('isLoggedIn', true);
+  await settings.set('userName', user.name);
+  await settings.set('userEmail', user.email);
 }

@@ -1,7 +1,7 @@
 import type { AudioPlayer, PlayerState } from '../platform/audio_player_types';
-import { ChangeNotifier } from '../providers/change_notifier';
+import { ChangeNotifier } from '../core/change_notifier';
 import { AudioManager } from '../services/audio_manager';
-import type { Subscription } from '../services/broadcast_stream';
+import type { Subscription } from '../core/broadcast_stream';
 
 const US_PER_SECOND = 1_000_000;
 

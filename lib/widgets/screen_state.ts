@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { ChangeNotifier } from '../providers/change_notifier';
+import { ChangeNotifier } from '../core/change_notifier';
 import { useNotifier } from '../providers/use_notifier';
 
 /** A screen's logic: rebuilds its view through notifications, and knows when the view is gone. */
