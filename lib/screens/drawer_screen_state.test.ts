@@ -3,6 +3,7 @@ import { settingsStore } from '../platform/settings_store';
 import { snackBar } from '../platform/snack_bar';
 import { AppProvider } from '../providers/app_provider';
 import type { FeedFilters } from '../providers/app_provider';
+import { ApiService } from '../services/api_service';
 import { backendOrigin } from '../services/backend_origin';
 import { FakeNavigator } from '../testing/fake_navigator';
 import { nodeFetch, startLocalServer } from '../testing/local_server';
@@ -83,8 +84,8 @@ function openDrawer(over: { settings?: SettingsStore; fetch?: typeof fetch } = {
     drawer,
     navigator,
     onFiltersApplied: () => events.push('onFiltersApplied'),
-    fetch: server.fetchVia(backendOrigin),
-    ...over,
+    settings: over.settings,
+    api: new ApiService(over.fetch ?? server.fetchVia(backendOrigin)),
   });
 }
 

@@ -1,6 +1,6 @@
 import { startTransition, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { ChangeNotifier } from '../core/change_notifier';
+import type { ChangeNotifier } from './change_notifier';
 
 /** Rebuilds the caller after each notification of a notifier it already holds. */
 export function useNotifier<T extends ChangeNotifier>(notifier: T): T {

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { ChangeNotifier } from '../core/change_notifier';
+import { ChangeNotifier } from './change_notifier';
 import { useNotifierInTransition } from './use_notifier';
 
 class Counter extends ChangeNotifier {
