@@ -1,13 +1,15 @@
+import { useNavigator } from '../navigation';
 import { testIds } from '../test_ids';
 import { AccountForm } from '../widgets/account_form';
 import { useBackToHome } from '../widgets/back_to_home';
 import { useFormFocus } from '../widgets/form_focus';
 import { FormTextField } from '../widgets/form_text_field';
-import { useScreenState } from '../widgets/screen_state';
+import { useScreenState } from '../core/screen_state';
 import { _RegisterScreenState } from './register_screen_state';
 
 export function RegisterScreen() {
-  const state = useScreenState(() => new _RegisterScreenState());
+  const navigator = useNavigator();
+  const state = useScreenState(() => new _RegisterScreenState({ navigator }));
   useBackToHome();
   const form = state._formKey;
   const focus = useFormFocus(form, () => void state._handleRegister());

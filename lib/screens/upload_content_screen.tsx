@@ -1,21 +1,22 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Surface, Text } from 'react-native-paper';
 
-import { pop } from '../navigation';
+import { useNavigator } from '../navigation';
 import { testIds } from '../test_ids';
 import { sizes, tones } from '../theme';
 import { BackButton } from '../widgets/back_button';
 import { BusyButton } from '../widgets/busy_button';
-import { useScreenState } from '../widgets/screen_state';
+import { useScreenState } from '../core/screen_state';
 import { _UploadScreenState } from './upload_content_screen_state';
 
 export function UploadContentScreen() {
   const state = useScreenState(() => new _UploadScreenState());
+  const navigator = useNavigator();
 
   return (
     <View style={styles.screen}>
       <Appbar.Header role="banner">
-        <BackButton onPress={pop} />
+        <BackButton onPress={() => navigator.pop()} />
         <Appbar.Content title="Upload Content" />
       </Appbar.Header>
       <View style={styles.body} role="main">
