@@ -151,6 +151,11 @@ export class _AudioPlayerWidgetState extends ScreenState {
     const states = player ? player.stateStream : this._audioManager.stateStream;
     const positions = player ? player.positionStream : this._audioManager.positionStream;
     const durations = player ? player.durationStream : this._audioManager.durationStream;
+    // A bar made while a track already plays (the feed mounts pages as they come near) would
+    // otherwise offer "Play" until the player next changes state.
+    const current =
+      player ?? (this._audioManager.isDisposed ? null : this._audioManager.audioPlayer);
+    if (current) this._isPlaying = current.state === 'playing';
     this._subscriptions = [
       states.listen((state: PlayerState) => {
         if (!this.mounted) return;
