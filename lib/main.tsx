@@ -16,6 +16,7 @@ import { NotificationProvider } from './providers/notification_provider';
 import { provide, ProviderContainer } from './providers/provider_container';
 import { initialRouteName, pageRoutes, routes } from './routes';
 import { theme } from './theme';
+import { paperSettings } from './widgets/icons/glyph_icon';
 import { SnackBarHost } from './widgets/snack_bar_host';
 
 export const APP_TITLE = 'Sonivel';
@@ -39,7 +40,7 @@ export function MyAppWrapper() {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <View style={{ flex: 1 }}>
           <NavigationContainer
             ref={navigationRef}

@@ -6,7 +6,17 @@ import path from 'node:path';
 
 import { PLACEHOLDER_ORIGIN, repoRoot, webBuildDir } from './paths';
 
-const SOURCES = ['lib', 'assets', 'app.json', 'app.config.ts', 'index.ts', 'package-lock.json'];
+const SOURCES = [
+  'lib',
+  'assets',
+  'public',
+  'app.json',
+  'app.config.ts',
+  'metro.config.js',
+  'index.ts',
+  'package.json',
+  'package-lock.json',
+];
 // Beside each export: its stamp and the log of the last export into it.
 const stampOf = (dir: string) => `${dir}.stamp`;
 const logOf = (dir: string) => path.join(path.dirname(dir), 'export.log');
