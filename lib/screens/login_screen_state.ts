@@ -6,7 +6,8 @@ import { errorText, logLine } from '../platform/log';
 import { settingsStore } from '../platform/settings_store';
 import type { SettingsStore } from '../platform/settings_store';
 import { showSnackBar } from '../platform/snack_bar';
-import { isJsonObject, jsonText } from '../models/json';
+import { isJsonObject } from '../models/json';
+import { logAnswer } from '../services/answer_log';
 import {
   AccountApi,
   messageOf,
@@ -66,14 +67,14 @@ export class _LoginScreenState extends ScreenState {
         phone: byEmail ? null : identifier,
         password,
       });
-      logLine('Login Response: ' + jsonText(loginAnswer));
+      logAnswer('Login Response: ', loginAnswer);
       const { success, answer } = readSuccess(loginAnswer, 'Login answer');
       if (!success) {
         if (this.mounted) showSnackBar('Error: ' + messageOf(answer));
         return;
       }
       const details = await this._api.userDetails(identifier);
-      logLine('User Details Response: ' + jsonText(details));
+      logAnswer('User Details Response: ', details);
       if (!isJsonObject(details) || details.success !== true) {
         if (this.mounted) showSnackBar('Failed to fetch user details.');
         return;

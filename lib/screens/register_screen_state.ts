@@ -1,5 +1,5 @@
 import { FormKey, TextController } from '../models/form_model';
-import { isJsonObject, jsonText } from '../models/json';
+import { isJsonObject } from '../models/json';
 import {
   validateEmail,
   validateFullName,
@@ -13,6 +13,7 @@ import { errorText, logLine } from '../platform/log';
 import { settingsStore } from '../platform/settings_store';
 import type { SettingsStore } from '../platform/settings_store';
 import { showSnackBar } from '../platform/snack_bar';
+import { logAnswer } from '../services/answer_log';
 import {
   AccountApi,
   messageOf,
@@ -69,14 +70,14 @@ export class _RegisterScreenState extends ScreenState {
         email,
         password: this._passwordController.text.trim(),
       });
-      logLine('Registration Response: ' + jsonText(registrationAnswer));
+      logAnswer('Registration Response: ', registrationAnswer);
       const { success, answer } = readSuccess(registrationAnswer, 'Registration answer');
       if (!success) {
         if (this.mounted) showSnackBar('Error: ' + messageOf(answer));
         return;
       }
       const details = await this._api.userDetails(email);
-      logLine('User Details Response: ' + jsonText(details));
+      logAnswer('User Details Response: ', details);
       if (!isJsonObject(details) || !('success' in details)) {
         if (this.mounted) showSnackBar('Unexpected server response. Please try again.');
         return;
