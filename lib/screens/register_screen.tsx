@@ -1,3 +1,4 @@
+import { emailKeyboard } from '../platform/email_keyboard';
 import { testIds } from '../test_ids';
 import { AccountForm } from '../widgets/account_form';
 import { useBackToHome } from '../widgets/back_to_home';
@@ -54,7 +55,7 @@ export function RegisterScreen() {
         value={state._emailController.text}
         onChangeText={(text) => state.setText(state._emailController, text)}
         message={form.messageOf('email')}
-        keyboardType="email-address"
+        {...emailKeyboard}
         autoCapitalize="none"
         autoComplete="email"
         testID={testIds.registerEmail}
