@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { SETTINGS_KEY_PREFIX } from '../../lib/platform/settings_schema';
 import { testIds } from '../../lib/test_ids';
 import type { AppPage } from '../support/app_page';
 import type { Account } from '../support/backend';
@@ -93,8 +94,9 @@ h.journey(
 
     await app.byId(testIds.profileLogout).click();
     await app.expectVisible(app.byId(testIds.loginButton), 'the login screen after logout');
-    const keys = await app.page.evaluate(() =>
-      Object.keys(localStorage).filter((k) => k.startsWith('sonivel:')),
+    const keys = await app.page.evaluate(
+      (prefix) => Object.keys(localStorage).filter((k) => k.startsWith(prefix)),
+      SETTINGS_KEY_PREFIX,
     );
     assert.deepEqual(keys, [], 'the logout cleared every stored setting');
   },

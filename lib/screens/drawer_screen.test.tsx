@@ -63,7 +63,7 @@ describe('DrawerScreen', () => {
   });
 
   it('shows Profile, Upload Content and Logout, in that order, when logged in', async () => {
-    await settingsStore.setBool('isLoggedIn', true);
+    await settingsStore.set('isLoggedIn', true);
     filters([], []);
     await openHome();
     expect(screen.queryByText('Login/Register')).toBeNull();
@@ -85,7 +85,7 @@ describe('DrawerScreen', () => {
   });
 
   it('calls back once when a route opened from the menu is popped', async () => {
-    await settingsStore.setBool('isLoggedIn', true);
+    await settingsStore.set('isLoggedIn', true);
     filters([], []);
     await openHome();
     fireEvent.press(screen.getByText('Upload Content'));
@@ -99,7 +99,7 @@ describe('DrawerScreen', () => {
   });
 
   it('calls back when the opened route is replaced: the profile logout opens the login', async () => {
-    await settingsStore.setBool('isLoggedIn', true);
+    await settingsStore.set('isLoggedIn', true);
     filters([], []);
     await openHome();
     fireEvent.press(screen.getByText('Profile'));

@@ -8,7 +8,7 @@ import { AppProvider } from '../providers/app_provider';
 import { useRead } from '../providers/provider_container';
 import { testIds } from '../test_ids';
 import { useDrawerControl } from '../widgets/drawer_control';
-import { useScreenState } from '../widgets/screen_state';
+import { useScreenState } from '../core/screen_state';
 import { _DrawerScreenState } from './drawer_screen_state';
 import type { DrawerSection } from './drawer_screen_state';
 

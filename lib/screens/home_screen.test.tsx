@@ -6,7 +6,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Audio } from '../models/audio';
 import { navigationRef } from '../navigation';
 import type { StackParams } from '../navigation';
-import { SETTINGS_KEY_PREFIX } from '../platform/settings_store';
+import { SETTINGS_KEY_PREFIX } from '../platform/settings_schema';
 import { AppProvider } from '../providers/app_provider';
 import { NotificationProvider } from '../providers/notification_provider';
 import { ApiService } from '../services/api_service';

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Audio } from '../models/audio';
 import { DateTime } from '../models/date_time';
-import { SETTINGS_KEY_PREFIX } from '../platform/settings_store';
+import { SETTINGS_KEY_PREFIX } from '../platform/settings_schema';
 import type { LifecycleState } from '../platform/lifecycle';
 import { AppProvider } from '../providers/app_provider';
 import { NotificationProvider } from '../providers/notification_provider';

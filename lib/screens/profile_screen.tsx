@@ -85,8 +85,8 @@ export function ProfileScreen() {
 
 /** The stored name and e-mail; a missing key reads as a fixed text, an empty one as it is. */
 ProfileScreen._getUserDetails = async (): Promise<UserDetailsMap> => ({
-  userName: (await settingsStore.getString('userName')) ?? 'Guest',
-  userEmail: (await settingsStore.getString('userEmail')) ?? 'No email found',
+  userName: (await settingsStore.get('userName')) ?? 'Guest',
+  userEmail: (await settingsStore.get('userEmail')) ?? 'No email found',
 });
 
 const styles = StyleSheet.create({

@@ -3,7 +3,7 @@ import { testIds } from '../test_ids';
 import { AccountForm } from '../widgets/account_form';
 import { useBackToHome } from '../widgets/back_to_home';
 import { FormTextField } from '../widgets/form_text_field';
-import { useScreenState } from '../widgets/screen_state';
+import { useScreenState } from '../core/screen_state';
 import { _RegisterScreenState } from './register_screen_state';
 
 export function RegisterScreen() {

@@ -3,7 +3,7 @@ import { Appbar, Button, Surface, Text } from 'react-native-paper';
 
 import { pop } from '../navigation';
 import { testIds } from '../test_ids';
-import { useScreenState } from '../widgets/screen_state';
+import { useScreenState } from '../core/screen_state';
 import { _UploadScreenState } from './upload_content_screen_state';
 
 export function UploadContentScreen() {
