@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useMemo } from 'react';
 
-import { pop } from '../navigation';
+import { appNavigator } from '../navigation';
 import { settingsStore } from '../platform/settings_store';
 import { testIds } from '../test_ids';
 import { startLocalServer } from '../testing/local_server';
@@ -93,7 +93,7 @@ describe('DrawerScreen', () => {
     expect(drawerOpen).toBe(false);
     expect(stackNames()).toEqual(['/', '/upload']);
     expect(applied).toBe(0);
-    await act(async () => pop());
+    await act(async () => appNavigator.pop());
     expect(stackNames()).toEqual(['/']);
     expect(applied).toBe(1);
   });

@@ -1,10 +1,9 @@
 import { appNavigator } from '../navigation';
-import type { AppNavigator } from '../navigation';
+import type { AppNavigator, RouteName } from '../navigation';
 import { errorText, logLine } from '../platform/log';
 import { settingsStore } from '../platform/settings_store';
 import type { SettingsStore } from '../platform/settings_store';
 import type { AppProvider } from '../providers/app_provider';
-import type { RouteName } from '../routes';
 import { ApiService } from '../services/api_service';
 import type { DrawerControl } from '../widgets/drawer_control';
 import { ScreenState } from '../core/screen_state';

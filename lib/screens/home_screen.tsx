@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Badge, Button, Text, useTheme } from 'react-native-paper';
 
 import type { Audio } from '../models/audio';
+import { useNavigator } from '../navigation';
 import { AppProvider } from '../providers/app_provider';
 import { NotificationProvider } from '../providers/notification_provider';
 import { useRead, useWatch } from '../providers/provider_container';
@@ -28,8 +29,9 @@ export function HomeScreen() {
   const notifications = useWatch(NotificationProvider);
   const readNotifications = useRead(NotificationProvider);
   // The feed's own changes come with a track starting: it starts first, the view follows.
+  const navigator = useNavigator();
   const state = useScreenState(
-    () => new _HomeScreenState({ readNotificationProvider: () => readNotifications }),
+    () => new _HomeScreenState({ readNotificationProvider: () => readNotifications, navigator }),
     { inTransition: true },
   );
   useEffect(() => state.didChangeDependencies(appProvider), [state, appProvider]);

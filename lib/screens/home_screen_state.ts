@@ -1,7 +1,8 @@
 import { ScreenState } from '../core/screen_state';
 import { DateTime } from '../models/date_time';
 import type { Audio } from '../models/audio';
-import { pushNamedAndWait } from '../navigation';
+import { appNavigator } from '../navigation';
+import type { AppNavigator } from '../navigation';
 import { observeLifecycle } from '../platform/lifecycle';
 import type { LifecycleState } from '../platform/lifecycle';
 import { errorText, logLine, logUncaught } from '../platform/log';
@@ -18,8 +19,7 @@ export const WRAP_DELAY_MS = 300;
 export interface HomeScreenDeps {
   /** Looks the notice up without making it a dependency of the screen. */
   readNotificationProvider: () => NotificationProvider;
-  /** Opens the notifications page; resolves when it has been closed. */
-  openNotifications?: () => Promise<void>;
+  navigator?: AppNavigator;
   pageController?: PageController;
   observeLifecycle?: (onChange: (state: LifecycleState) => void) => () => void;
   audioManager?: AudioManager;
@@ -51,7 +51,7 @@ export class _HomeScreenState extends ScreenState {
   _appProvider: AppProvider | null = null;
 
   private readonly _readNotificationProvider: () => NotificationProvider;
-  private readonly _openNotificationsPage: () => Promise<void>;
+  private readonly _navigator: AppNavigator;
   private readonly _observeLifecycle: NonNullable<HomeScreenDeps['observeLifecycle']>;
   private readonly _now: () => DateTime;
   private readonly _preloader: ReelPreloader;
@@ -60,8 +60,7 @@ export class _HomeScreenState extends ScreenState {
   constructor(deps: HomeScreenDeps) {
     super();
     this._readNotificationProvider = deps.readNotificationProvider;
-    this._openNotificationsPage =
-      deps.openNotifications ?? (() => pushNamedAndWait('notifications'));
+    this._navigator = deps.navigator ?? appNavigator;
     this._observeLifecycle = deps.observeLifecycle ?? observeLifecycle;
     this._now = deps.now ?? DateTime.now;
     this._audioManager = deps.audioManager ?? AudioManager.instance;
@@ -195,7 +194,8 @@ export class _HomeScreenState extends ScreenState {
 
   /** The bell: the badge is cleared once the user comes back from the notifications. */
   openNotifications(): void {
-    this._openNotificationsPage()
+    this._navigator
+      .pushNamedAndWait('notifications')
       .then(() => {
         if (this.mounted) this._readNotificationProvider().updateLastSeen().catch(logUncaught);
       })

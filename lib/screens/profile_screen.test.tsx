@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef, pop, pushNamed } from '../navigation';
+import { appNavigator, navigationRef } from '../navigation';
 import { settingsStore } from '../platform/settings_store';
 import { snackBar } from '../platform/snack_bar';
 import { testIds } from '../test_ids';
@@ -36,9 +36,9 @@ describe('ProfileScreen', () => {
   it('reads the settings again when it comes back into view', async () => {
     await settingsStore.set('userName', 'Asha');
     await openProfile();
-    await act(async () => pushNamed('/upload'));
+    await act(async () => appNavigator.pushNamed('/upload'));
     await settingsStore.set('userName', 'Asha Rao');
-    await act(async () => pop());
+    await act(async () => appNavigator.pop());
     expect(screen.getByTestId(testIds.profileName)).toHaveTextContent('Name: Asha Rao');
   });
 

@@ -1,3 +1,4 @@
+import { useNavigator } from '../navigation';
 import { emailKeyboard } from '../platform/email_keyboard';
 import { testIds } from '../test_ids';
 import { AccountForm } from '../widgets/account_form';
@@ -7,7 +8,8 @@ import { useScreenState } from '../core/screen_state';
 import { _RegisterScreenState } from './register_screen_state';
 
 export function RegisterScreen() {
-  const state = useScreenState(() => new _RegisterScreenState());
+  const navigator = useNavigator();
+  const state = useScreenState(() => new _RegisterScreenState({ navigator }));
   useBackToHome();
   const form = state._formKey;
 
