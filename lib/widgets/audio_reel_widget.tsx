@@ -10,7 +10,7 @@ import { shareSheet } from '../platform/share_sheet';
 import { urlLauncher } from '../platform/url_launcher';
 import { testIds } from '../test_ids';
 import { AudioPlayerWidget } from './audio_player_widget';
-import { shareOn, shareToSheet } from './share_links';
+import { shareOn, shareToSheet } from '../services/share_links';
 
 interface SocialIcon {
   readonly label: string;
