@@ -8,7 +8,7 @@ import { logUncaught } from '../platform/log';
 import { AppProvider } from '../providers/app_provider';
 import { useRead } from '../providers/provider_container';
 import { testIds } from '../test_ids';
-import { sizes } from '../theme';
+import { sizes, palette } from '../theme_tokens';
 import { Decorative } from '../widgets/decorative_icon';
 import { useDrawerControl } from '../widgets/drawer_control';
 import { useScreenState } from '../core/screen_state';
@@ -152,6 +152,6 @@ function FilterSection(props: FilterSectionProps) {
 const styles = StyleSheet.create({
   list: { paddingBottom: 16 },
   logo: { height: 130, width: '100%', marginTop: 30, alignSelf: 'center' },
-  headerDivider: { height: 1, backgroundColor: '#9E9E9E', transform: [{ translateY: -5 }] },
+  headerDivider: { height: 1, backgroundColor: palette.divider, transform: [{ translateY: -5 }] },
   entry: { minHeight: sizes.touchTarget, justifyContent: 'center' },
 });

@@ -9,7 +9,7 @@ import { NotificationProvider } from '../providers/notification_provider';
 import { useRead, useWatch } from '../providers/provider_container';
 import { useScreenState } from '../core/screen_state';
 import { testIds } from '../test_ids';
-import { sizes, tones } from '../theme';
+import { palette, sizes, fontSizes } from '../theme_tokens';
 import { AudioReelWidget } from '../widgets/audio_reel_widget';
 import { decorativeIcon } from '../widgets/decorative_icon';
 import { ReelPager } from '../widgets/reel_pager';
@@ -55,7 +55,7 @@ export function HomeScreen() {
         <Button
           testID={testIds.showAllReels}
           mode="contained"
-          buttonColor={tones.primaryStrong}
+          buttonColor={palette.primaryStrong}
           contentStyle={styles.buttonContent}
           onPress={() => void state._showAllReels()}
         >
@@ -142,12 +142,12 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 11,
     right: 11,
-    backgroundColor: tones.badge,
-    color: tones.onBadge,
-    fontSize: 12,
+    backgroundColor: palette.badge,
+    color: palette.onBadge,
+    fontSize: fontSizes.small,
   },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  emptyText: { fontSize: fontSizes.title, fontWeight: 'bold', textAlign: 'center' },
   gap: { height: 16 },
   buttonContent: { minHeight: sizes.touchTarget },
 });

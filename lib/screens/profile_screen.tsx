@@ -6,7 +6,7 @@ import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-
 import { useNavigator } from '../navigation';
 import { settingsStore } from '../platform/settings_store';
 import { testIds } from '../test_ids';
-import { sizes, tones } from '../theme';
+import { palette, sizes, fontSizes } from '../theme_tokens';
 import { BackButton } from '../widgets/back_button';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 
@@ -81,7 +81,7 @@ export function ProfileScreen() {
           <Button
             mode="contained"
             onPress={() => void logout()}
-            buttonColor={tones.primaryStrong}
+            buttonColor={palette.primaryStrong}
             contentStyle={styles.target}
             testID={testIds.profileLogout}
           >
@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { fontWeight: 'bold', fontSize: 18 },
-  email: { fontSize: 16 },
+  name: { fontWeight: 'bold', fontSize: fontSizes.title },
+  email: { fontSize: fontSizes.body },
   target: { minHeight: sizes.touchTarget },
 });

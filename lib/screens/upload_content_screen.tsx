@@ -3,7 +3,7 @@ import { Appbar, Button, Surface, Text } from 'react-native-paper';
 
 import { useNavigator } from '../navigation';
 import { testIds } from '../test_ids';
-import { sizes, tones } from '../theme';
+import { palette, sizes } from '../theme_tokens';
 import { BackButton } from '../widgets/back_button';
 import { BusyButton } from '../widgets/busy_button';
 import { useScreenState } from '../core/screen_state';
@@ -29,7 +29,7 @@ export function UploadContentScreen() {
         <Button
           mode="contained"
           onPress={() => void state._pickFile()}
-          buttonColor={tones.primaryStrong}
+          buttonColor={palette.primaryStrong}
           labelStyle={styles.label}
           contentStyle={styles.target}
           testID={testIds.selectFileButton}
@@ -53,7 +53,7 @@ export function UploadContentScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { padding: 16, alignItems: 'stretch' },
-  selected: { padding: 12, borderRadius: 8, borderWidth: 1, borderColor: '#BDBDBD' },
+  selected: { padding: 12, borderRadius: 8, borderWidth: 1, borderColor: palette.border },
   gap: { height: 20 },
   label: { fontWeight: 'bold' },
   // Busy, the label gives way to a spinner; the button keeps its height.

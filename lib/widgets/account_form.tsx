@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { sizes, tones } from '../theme';
+import { palette, sizes } from '../theme_tokens';
 import { BusyButton } from './busy_button';
 
 export interface AccountFormProps {
@@ -43,7 +43,7 @@ export function AccountForm(props: AccountFormProps) {
       <Button
         mode="text"
         onPress={props.onLink}
-        textColor={tones.primaryStrong}
+        textColor={palette.primaryStrong}
         contentStyle={styles.target}
         testID={props.linkTestID}
       >

@@ -6,7 +6,7 @@ import { IconButton, Text, useTheme } from 'react-native-paper';
 import { useScreenState } from '../core/screen_state';
 import { keyProps } from '../platform/key_props';
 import { testIds } from '../test_ids';
-import { sizes, tones } from '../theme';
+import { palette, sizes, fontSizes } from '../theme_tokens';
 import { decorativeIcon } from './decorative_icon';
 import { _AudioPlayerWidgetState } from './audio_player_widget_state';
 
@@ -25,7 +25,7 @@ export function AudioPlayerWidget({ audioUrl }: { audioUrl: string }) {
         testID={testIds.playPauseButton}
         icon={decorativeIcon(state._isPlaying ? 'pause-circle' : 'play-circle')}
         size={60}
-        iconColor={tones.primaryStrong}
+        iconColor={palette.primaryStrong}
         aria-label={state._isPlaying ? 'Pause' : 'Play'}
         role="button"
         style={styles.button}
@@ -47,9 +47,9 @@ export function AudioPlayerWidget({ audioUrl }: { audioUrl: string }) {
         maximumValue={state.sliderMax}
         value={state.sliderValue}
         step={0}
-        minimumTrackTintColor={tones.primaryStrong}
+        minimumTrackTintColor={palette.primaryStrong}
         maximumTrackTintColor={theme.colors.outline}
-        thumbTintColor={tones.primaryStrong}
+        thumbTintColor={palette.primaryStrong}
         thumbSize={12}
         onSlidingStart={() => state.onSlidingStart()}
         onValueChange={(seconds) => state.onSliderValue(seconds)}
@@ -78,6 +78,6 @@ const styles = StyleSheet.create({
     paddingRight: 12,
   },
   button: { margin: 0 },
-  time: { fontSize: 12 },
+  time: { fontSize: fontSizes.small },
   slider: { flex: 1, height: sizes.touchTarget, marginHorizontal: 4 },
 });

@@ -10,10 +10,10 @@ import { logUncaught } from '../platform/log';
 import { shareSheet } from '../platform/share_sheet';
 import { urlLauncher } from '../platform/url_launcher';
 import { testIds } from '../test_ids';
-import { sizes } from '../theme';
+import { sizes, fontFamilies, fontSizes } from '../theme_tokens';
 import { AudioPlayerWidget } from './audio_player_widget';
 import { DecorativeIcon } from './decorative_icon';
-import { shareOn, shareToSheet } from './share_links';
+import { shareOn, shareToSheet } from '../services/share_links';
 
 interface SocialIcon {
   readonly label: string;
@@ -165,8 +165,8 @@ const styles = StyleSheet.create({
     marginTop: 16,
     marginHorizontal: 16,
     textAlign: 'center',
-    fontFamily: 'Sree',
-    fontSize: 19,
+    fontFamily: fontFamilies.reelTitle,
+    fontSize: fontSizes.reelTitle,
     fontWeight: '400',
   },
   icons: { marginTop: 16, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },

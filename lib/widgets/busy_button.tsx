@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { sizes, tones } from '../theme';
+import { palette, sizes } from '../theme_tokens';
 
 export interface BusyButtonProps {
   label: string;
@@ -30,7 +30,7 @@ export function BusyButton({ label, busyLabel, busy, ...props }: BusyButtonProps
           : undefined
       }
       accessibilityLabel={label}
-      buttonColor={tones.primaryStrong}
+      buttonColor={palette.primaryStrong}
       contentStyle={styles.target}
       {...props}
     >

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { List } from 'react-native-paper';
 
-import { tones } from '../theme';
+import { palette } from '../theme_tokens';
 import { Decorative } from './decorative_icon';
 
 export interface ExpandableSectionProps {
@@ -15,7 +15,7 @@ export interface ExpandableSectionProps {
 
 /** A header that shows or hides its children and says which it does. */
 export function ExpandableSection({ expanded, ...props }: ExpandableSectionProps) {
-  const accent = expanded ? { color: tones.primaryStrong } : undefined;
+  const accent = expanded ? { color: palette.primaryStrong } : undefined;
   return (
     <>
       <List.Item

@@ -3,8 +3,9 @@ import { View } from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { tones } from '../theme';
+import { palette } from '../theme_tokens';
 import { decorativeIcon } from './decorative_icon';
+import type { EmailKeyboard } from '../platform/email_keyboard_types';
 
 type FormTextFieldProps = {
   label: string;
@@ -24,7 +25,8 @@ type FormTextFieldProps = {
   | 'onSubmitEditing'
   | 'returnKeyType'
   | 'submitBehavior'
->;
+> &
+  EmailKeyboard;
 
 /** An outlined text field with its validator's message under it, tied to it for screen readers. */
 export function FormTextField({ label, icon, message, testID, ref, ...input }: FormTextFieldProps) {
@@ -42,7 +44,7 @@ export function FormTextField({ label, icon, message, testID, ref, ...input }: F
         // The icon shows what the field is for; it is neither a button nor a Tab stop.
         left={<TextInput.Icon icon={decorativeIcon(icon)} tabIndex={-1} aria-hidden />}
         error={message !== null}
-        activeOutlineColor={tones.primaryStrong}
+        activeOutlineColor={palette.primaryStrong}
         testID={testID}
         {...input}
       />

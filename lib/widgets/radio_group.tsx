@@ -4,7 +4,7 @@ import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { focusControl } from '../platform/focus';
 import { keyProps } from '../platform/key_props';
-import { sizes } from '../theme';
+import { sizes } from '../theme_tokens';
 
 export interface RadioGroupProps {
   label: string;
