@@ -12,8 +12,8 @@ export abstract class AudioPlayerBase {
   protected readonly _durations = new BroadcastController<number>();
   protected readonly _positions = new BroadcastController<number>();
   protected _state: PlayerState = 'idle';
-  private _lastDurationUs = -1;
-  private _lastPositionUs = -1;
+  protected _lastDurationUs = -1;
+  protected _lastPositionUs = -1;
 
   readonly stateStream = this._states.stream;
   readonly durationStream = this._durations.stream;
@@ -21,6 +21,14 @@ export abstract class AudioPlayerBase {
 
   get state(): PlayerState {
     return this._state;
+  }
+
+  get durationUs(): number {
+    return Math.max(this._lastDurationUs, 0);
+  }
+
+  get positionUs(): number {
+    return Math.max(this._lastPositionUs, 0);
   }
 
   protected _setState(state: PlayerState): void {

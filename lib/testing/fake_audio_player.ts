@@ -83,10 +83,12 @@ export class FakeAudioPlayer extends AudioPlayerBase implements AudioPlayer {
   }
 
   emitPosition(us: number): void {
+    this._lastPositionUs = us;
     this._positions.add(us);
   }
 
   emitDuration(us: number): void {
+    this._lastDurationUs = us;
     this._durations.add(us);
   }
 }

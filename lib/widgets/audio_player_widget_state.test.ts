@@ -215,8 +215,10 @@ describe('for screen readers and keyboards', () => {
     ]);
   });
 
-  it('a bar made while the track already plays offers "Pause" at once', () => {
+  it('a bar made while the track already plays offers "Pause" at once, with its length', () => {
     void AudioManager.instance.playAudio(OTHER_URL);
-    expect(mountedBar().bar._isPlaying).toBe(true);
+    FakeAudioPlayer.latest.emitDuration(90 * S);
+    const { bar } = mountedBar();
+    expect([bar._isPlaying, bar._duration]).toEqual([true, 90 * S]);
   });
 });

@@ -152,10 +152,14 @@ export class _AudioPlayerWidgetState extends ScreenState {
     const positions = player ? player.positionStream : this._audioManager.positionStream;
     const durations = player ? player.durationStream : this._audioManager.durationStream;
     // A bar made while a track already plays (the feed mounts pages as they come near) would
-    // otherwise offer "Play" until the player next changes state.
-    const current =
-      player ?? (this._audioManager.isDisposed ? null : this._audioManager.audioPlayer);
-    if (current) this._isPlaying = current.state === 'playing';
+    // otherwise offer "Play" and know no length until the player next reports them. (A bar that
+    // follows a new player keeps its values until that player reports.)
+    const current = player || this._audioManager.isDisposed ? null : this._audioManager.audioPlayer;
+    if (current) {
+      this._isPlaying = current.state === 'playing';
+      this._duration = current.durationUs;
+      this._position = current.positionUs;
+    }
     this._subscriptions = [
       states.listen((state: PlayerState) => {
         if (!this.mounted) return;
