@@ -236,10 +236,11 @@ h.journey('keyboard: play, pause and seek the reel in view', async (app) => {
   await tabTo(app, testIds.seekSlider, 2);
   const slider = app.byId(testIds.seekSlider).first();
   assert.equal(await slider.getAttribute('aria-valuemax'), '30');
-  await app.page.keyboard.press('End');
-  await app.waitFor('a seek near the end', media, (m) => (m?.currentTime ?? 0) >= 29);
+  // Not to the end: the feed would move on to the next reel.
   await app.page.keyboard.press('Home');
   await app.waitFor('a seek to the start', media, (m) => (m?.currentTime ?? 99) < 2);
+  await app.page.keyboard.press('PageUp');
+  await app.waitFor('a seek 10 s on', media, (m) => (m?.currentTime ?? 0) >= 9.5);
   await app.page.keyboard.press('ArrowRight');
   await app.page.keyboard.press('ArrowRight');
   await app.waitFor(
