@@ -56,6 +56,14 @@ export class NativeAudioPlayer implements AudioPlayer {
     return this._state;
   }
 
+  get positionUs(): number {
+    return Math.max(this._lastPositionUs, 0);
+  }
+
+  get durationUs(): number {
+    return Math.max(this._lastDurationUs, 0);
+  }
+
   async play(url: string): Promise<void> {
     if (this._state === 'disposed') throw new Error('Audio player has been disposed');
     this._settlePending();

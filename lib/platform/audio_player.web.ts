@@ -128,6 +128,16 @@ export class WebAudioPlayer implements AudioPlayer {
     return this._state;
   }
 
+  get positionUs(): number {
+    const positionUs = toUs(this._element.currentTime);
+    return Number.isFinite(positionUs) ? positionUs : 0;
+  }
+
+  get durationUs(): number {
+    const seconds = this._element.duration;
+    return Number.isFinite(seconds) && seconds > 0 ? toUs(seconds) : 0;
+  }
+
   async play(url: string): Promise<void> {
     if (this._state === 'disposed') throw new Error('Audio player has been disposed');
     const generation = ++this._generation;

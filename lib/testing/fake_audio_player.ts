@@ -6,6 +6,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   static made: FakeAudioPlayer[] = [];
 
   state: PlayerState = 'idle';
+  positionUs = 0;
+  durationUs = 0;
   url: string | null = null;
   readonly calls: string[] = [];
   disposed = false;
@@ -83,10 +85,12 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   emitPosition(us: number): void {
+    this.positionUs = us;
     this._positions.add(us);
   }
 
   emitDuration(us: number): void {
+    this.durationUs = us;
     this._durations.add(us);
   }
 }
