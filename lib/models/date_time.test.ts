@@ -51,7 +51,9 @@ describe('DateTime', () => {
     '+300000-01-01',
   ])('refuses %j', (text) => {
     expect(DateTime.tryParse(text)).toBeNull();
-    expect(() => DateTime.parse(text)).toThrow('Invalid date format');
+    expect(() => DateTime.parse(text)).toThrow(
+      expect.objectContaining({ name: 'FormatError', message: `Invalid date format: ${text}` }),
+    );
   });
 
   describe('now', () => {
@@ -82,6 +84,18 @@ describe('DateTime', () => {
     expect(DateTime.fromMicroseconds(base + 7).toLocalIsoString()).toBe(
       '2024-01-02T03:04:05.060007',
     );
+  });
+
+  it.each([
+    [0, '0000-01-02T03:04:05.000'],
+    [9999, '9999-01-02T03:04:05.000'],
+    [10000, '+010000-01-02T03:04:05.000'],
+    [-1, '-000001-01-02T03:04:05.000'],
+  ])('writes the year %i as %s', (year, text) => {
+    const t = new Date(2000, 0, 2, 3, 4, 5);
+    t.setFullYear(year);
+    expect(DateTime.fromMicroseconds(t.getTime() * 1000).toLocalIsoString()).toBe(text);
+    expect(DateTime.parse(text).microsecondsSinceEpoch).toBe(t.getTime() * 1000);
   });
 
   it('reads back what it writes, to the microsecond', () => {
