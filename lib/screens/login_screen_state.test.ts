@@ -236,8 +236,23 @@ describe('busy flag and leaving', () => {
     expect(logLines).toHaveLength(2);
   });
 
-  it('shows no failure once the screen is gone', async () => {
-    server.answer({ body: 'not json' });
+  const refused = 'Login Response: {"success":false,"message":"no"}';
+  const accepted = 'Login Response: {"success":true}';
+  it.each<[string, CannedAnswer[], string[]]>([
+    ['a body that is not JSON', [{ body: 'not json' }], []],
+    ['"success" false', [json({ success: false, message: 'no' })], [refused]],
+    [
+      'user details with "success" false',
+      [json({ success: true }), json({ success: false })],
+      [accepted, 'User Details Response: {"success":false}'],
+    ],
+    [
+      'user details that are null',
+      [json({ success: true }), json(null)],
+      [accepted, 'User Details Response: null'],
+    ],
+  ])('shows nothing for %s once the screen is gone', async (_case, answers, logged) => {
+    server.answer(...answers);
     const state = loginScreen();
     state.setText(state._emailOrPhoneController, '0170123');
     state.setText(state._passwordController, 'secret1');
@@ -245,6 +260,8 @@ describe('busy flag and leaving', () => {
     state.dispose();
     await running;
     expect(snackBar.current).toBeNull();
-    expect(logLines).toEqual([]);
+    expect(await storedSettings()).toEqual({});
+    expect(navigator.calls).toEqual([]);
+    expect(logLines).toEqual(logged);
   });
 });

@@ -41,6 +41,7 @@ describe('getViewData query', () => {
       '/viewdataapi.php?language=%E0%A4%B9%E0%A4%BF%E0%A4%A8%E0%A5%8D%E0%A4%A6%E0%A5%80&category',
     ],
     ["it's (new)!", null, '/viewdataapi.php?category=it%27s+%28new%29%21'],
+    ['5*', null, '/viewdataapi.php?category=5%2A'],
   ])('category %j and language %j go as %s', async (category, language, path) => {
     server.answerJson({ status: 'success', data: [] });
     await expect(api.getViewData(category, language)).resolves.toEqual({ audios: [], banners: [] });
