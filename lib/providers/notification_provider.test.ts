@@ -75,7 +75,7 @@ describe('NotificationProvider', () => {
   });
 
   it('keeps the count and does not notify when the write fails', async () => {
-    await settingsStore.setString('lastSeen', '2024-08-01T00:00:00.000');
+    await settingsStore.set('lastSeen', '2024-08-01T00:00:00.000');
     const { provider, notifications } = makeProvider(at('2024-08-02'));
     await flush();
     await provider.checkForNewReels(at('2099-01-01'));
