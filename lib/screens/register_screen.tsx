@@ -1,4 +1,5 @@
 import { useNavigator } from '../navigation';
+import { emailKeyboard } from '../platform/email_keyboard';
 import { testIds } from '../test_ids';
 import { AccountForm } from '../widgets/account_form';
 import { useBackToHome } from '../widgets/back_to_home';
@@ -56,7 +57,7 @@ export function RegisterScreen() {
         value={state._emailController.text}
         onChangeText={(text) => state.setText(state._emailController, text)}
         message={form.messageOf('email')}
-        keyboardType="email-address"
+        {...emailKeyboard}
         autoCapitalize="none"
         autoComplete="email"
         testID={testIds.registerEmail}

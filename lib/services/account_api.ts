@@ -6,8 +6,8 @@ import {
   requireString,
 } from '../models/json';
 import type { JsonObject } from '../models/json';
-import { logLine } from '../platform/log';
 import type { SettingsStore } from '../platform/settings_store';
+import { logAnswer } from './answer_log';
 import { backendUrl } from './backend_origin';
 import { readJsonBody } from './http_text';
 
@@ -49,7 +49,7 @@ export class AccountApi {
 
   async login({ email, phone, password }: LoginRequest): Promise<SubmitOutcome> {
     const answer = await this._postJson('/admin/ulogin.php', { email, phone, password });
-    logLine('Login Response: ' + jsonText(answer));
+    logAnswer('Login Response: ', answer);
     return submitOutcome(answer, 'Login answer');
   }
 
@@ -57,7 +57,7 @@ export class AccountApi {
     const { name, phone, location, email, password } = request;
     const body = { name, phone, location, email, password };
     const answer = await this._postJson('/admin/register.php', body);
-    logLine('Registration Response: ' + jsonText(answer));
+    logAnswer('Registration Response: ', answer);
     return submitOutcome(answer, 'Registration answer');
   }
 
@@ -66,7 +66,7 @@ export class AccountApi {
       '/admin/get_user_details.php?identifier=' + encodeURIComponent(identifier),
     );
     const answer = await readJsonBody(await this._fetch(url));
-    logLine('User Details Response: ' + jsonText(answer));
+    logAnswer('User Details Response: ', answer);
     if (!isJsonObject(answer) || !('success' in answer)) return { kind: 'unexpected' };
     if (answer.success !== true) return { kind: 'refused', message: messageOf(answer) };
     return { kind: 'found', user: readUserDetails(answer) };
