@@ -12,8 +12,8 @@ export abstract class AudioPlayerBase {
   protected readonly _durations = new BroadcastController<number>();
   protected readonly _positions = new BroadcastController<number>();
   protected _state: PlayerState = 'idle';
-  protected _lastDurationUs = -1;
-  protected _lastPositionUs = -1;
+  private _lastDurationUs = -1;
+  private _lastPositionUs = -1;
 
   readonly stateStream = this._states.stream;
   readonly durationStream = this._durations.stream;
@@ -23,12 +23,13 @@ export abstract class AudioPlayerBase {
     return this._state;
   }
 
-  get durationUs(): number {
-    return Math.max(this._lastDurationUs, 0);
-  }
-
+  /** The last position and length reported; 0 while none has been for this track. */
   get positionUs(): number {
     return Math.max(this._lastPositionUs, 0);
+  }
+
+  get durationUs(): number {
+    return Math.max(this._lastDurationUs, 0);
   }
 
   protected _setState(state: PlayerState): void {
@@ -40,6 +41,7 @@ export abstract class AudioPlayerBase {
   /** A new track: its length is sent even when it equals the last track's. */
   protected _newTrack(): void {
     this._lastDurationUs = -1;
+    this._lastPositionUs = -1;
   }
 
   protected _reportDuration(durationUs: number): void {
