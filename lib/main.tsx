@@ -7,14 +7,14 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef } from './navigation';
+import { initialRouteName, navigationRef, routePaths } from './navigation';
 import type { StackParams } from './navigation';
 import { errorText, logLine } from './platform/log';
 import { enableWakeLock } from './platform/wake_lock';
 import { AppProvider } from './providers/app_provider';
 import { NotificationProvider } from './providers/notification_provider';
 import { provide, ProviderContainer } from './providers/provider_container';
-import { initialRouteName, pageRoutes, routes } from './routes';
+import { routes } from './routes';
 import { theme } from './theme';
 import { SnackBarHost } from './widgets/snack_bar_host';
 
@@ -26,7 +26,7 @@ const linking: LinkingOptions<StackParams> = {
   prefixes: [],
   config: {
     initialRouteName,
-    screens: Object.fromEntries([...routes, ...pageRoutes].map((r) => [r.name, r.path])),
+    screens: routePaths,
   },
 };
 
@@ -50,7 +50,7 @@ export function MyAppWrapper() {
               initialRouteName={initialRouteName}
               screenOptions={{ headerShown: false, title: APP_TITLE }}
             >
-              {[...routes, ...pageRoutes].map((route) => (
+              {routes.map((route) => (
                 <Stack.Screen key={route.name} name={route.name} component={route.screen} />
               ))}
             </Stack.Navigator>

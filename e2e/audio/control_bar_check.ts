@@ -1,5 +1,5 @@
 // The control bar in a real Chromium: node --import tsx e2e/audio/control_bar_check.ts
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,6 +26,20 @@ declare global {
 }
 
 const TRACK_SECONDS = 20;
+
+/**
+ * Node built-ins that a package imports only for server rendering (expo-font's server context):
+ * an empty module in the page, as the web export's bundler gives them.
+ */
+const emptyNodeBuiltins: Plugin = {
+  name: 'empty-node-builtins',
+  setup(builder) {
+    builder.onResolve({ filter: /^node:/ }, (args) => ({ path: args.path, namespace: 'empty' }));
+    builder.onLoad({ filter: /.*/, namespace: 'empty' }, () => ({
+      contents: 'module.exports = {};',
+    }));
+  },
+};
 const byTestId = (id: string) => `[data-testid="${id}"]`;
 const button = byTestId(testIds.playPauseButton);
 const slider = byTestId(testIds.seekSlider);
@@ -53,6 +67,7 @@ async function bundlePage(): Promise<Record<string, Reply>> {
       },
       loader: { '.js': 'jsx', '.ttf': 'file', '.png': 'file' },
       jsx: 'automatic',
+      plugins: [emptyNodeBuiltins],
       logLevel: 'silent',
     });
     const files: Record<string, Reply> = {};

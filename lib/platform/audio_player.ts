@@ -5,7 +5,7 @@ import {
 } from 'expo-audio';
 import type { AudioPlayer as ExpoAudioPlayer, AudioStatus } from 'expo-audio';
 
-import { BroadcastController } from '../services/broadcast_stream';
+import { BroadcastController } from '../core/broadcast_stream';
 import type {
   AudioPlayer,
   AudioPlayerFactory,

@@ -1,4 +1,4 @@
-import { BroadcastController } from '../services/broadcast_stream';
+import { BroadcastController } from '../core/broadcast_stream';
 import type {
   AudioPlayer,
   AudioPlayerFactory,

@@ -3,12 +3,13 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Divider, List, RadioButton } from 'react-native-paper';
 
+import { useNavigator } from '../navigation';
 import { logUncaught } from '../platform/log';
 import { AppProvider } from '../providers/app_provider';
 import { useRead } from '../providers/provider_container';
 import { testIds } from '../test_ids';
 import { useDrawerControl } from '../widgets/drawer_control';
-import { useScreenState } from '../widgets/screen_state';
+import { useScreenState } from '../core/screen_state';
 import { _DrawerScreenState } from './drawer_screen_state';
 import type { DrawerSection } from './drawer_screen_state';
 
@@ -23,7 +24,10 @@ const logo = require('../../assets/logo.png');
 export function DrawerScreen({ onFiltersApplied }: DrawerScreenProps) {
   const app = useRead(AppProvider);
   const drawer = useDrawerControl();
-  const state = useScreenState(() => new _DrawerScreenState({ app, drawer, onFiltersApplied }));
+  const navigator = useNavigator();
+  const state = useScreenState(
+    () => new _DrawerScreenState({ app, drawer, onFiltersApplied, navigator }),
+  );
   useEffect(() => state.setOnFiltersApplied(onFiltersApplied), [state, onFiltersApplied]);
 
   return (

@@ -1,5 +1,5 @@
 import type { AudioPlayer, PlayerState } from '../platform/audio_player_types';
-import { BroadcastController } from '../services/broadcast_stream';
+import { BroadcastController } from '../core/broadcast_stream';
 
 /** Stands in for the platform player under test; records calls and lets a test play events. */
 export class FakeAudioPlayer implements AudioPlayer {

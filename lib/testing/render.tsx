@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppProvider } from '../providers/app_provider';
-import type { ChangeNotifier } from '../providers/change_notifier';
+import type { ChangeNotifier } from '../core/change_notifier';
 import { NotificationProvider } from '../providers/notification_provider';
 import { provide, ProviderContainer } from '../providers/provider_container';
 import type { ProviderEntry } from '../providers/provider_container';
