@@ -10,7 +10,8 @@ const allowed: Record<string, readonly string[]> = {
   platform: ['core', 'models'],
   navigation: [],
   test_ids: [],
-  theme: [],
+  theme: ['theme_tokens'],
+  theme_tokens: [],
   services: ['core', 'models', 'platform'],
   providers: ['core', 'models', 'platform', 'services'],
   widgets: [
@@ -22,6 +23,7 @@ const allowed: Record<string, readonly string[]> = {
     'navigation',
     'test_ids',
     'theme',
+    'theme_tokens',
   ],
   screens: [
     'core',
@@ -33,6 +35,7 @@ const allowed: Record<string, readonly string[]> = {
     'navigation',
     'test_ids',
     'theme',
+    'theme_tokens',
   ],
   routes: ['navigation', 'screens'],
 };

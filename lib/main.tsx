@@ -16,7 +16,9 @@ import { NotificationProvider } from './providers/notification_provider';
 import { provide, ProviderContainer } from './providers/provider_container';
 import { routes } from './routes';
 import { theme } from './theme';
+import { paperSettings } from './widgets/icons/glyph_icon';
 import { SnackBarHost } from './widgets/snack_bar_host';
+import { fontFamilies } from './theme_tokens';
 
 export const APP_TITLE = 'Sonivel';
 
@@ -35,11 +37,13 @@ export function MyAppWrapper() {
     // Not awaited: the app runs on without the lock when the platform refuses it.
     enableWakeLock().catch((error) => logLine('Wake lock refused: ' + errorText(error)));
   }, []);
-  useFonts({ Sree: require('@expo-google-fonts/hind/400Regular/Hind_400Regular.ttf') });
+  useFonts({
+    [fontFamilies.reelTitle]: require('@expo-google-fonts/hind/400Regular/Hind_400Regular.ttf'),
+  });
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <View style={{ flex: 1 }}>
           <NavigationContainer
             ref={navigationRef}

@@ -44,6 +44,15 @@ const byTestId = (id: string) => `[data-testid="${id}"]`;
 const button = byTestId(testIds.playPauseButton);
 const slider = byTestId(testIds.seekSlider);
 
+// As in the app's Metro configuration: Paper's own icons are drawn glyphs, not a font.
+const {
+  iconFontModules,
+  iconFontStandIn,
+} = require('../../lib/widgets/icons/icon_font_modules.js');
+const iconFontAliases = Object.fromEntries(
+  (iconFontModules as string[]).map((name) => [name, iconFontStandIn as string]),
+);
+
 /** The page as the web export would build it: react-native-web, `.web` files first. */
 async function bundlePage(): Promise<Record<string, Reply>> {
   const outdir = fs.mkdtempSync(path.join(os.tmpdir(), 'sonivel-bar-'));
@@ -58,7 +67,7 @@ async function bundlePage(): Promise<Record<string, Reply>> {
       platform: 'browser',
       target: 'chrome110',
       resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.mjs'],
-      alias: { 'react-native': 'react-native-web' },
+      alias: { 'react-native': 'react-native-web', ...iconFontAliases },
       define: {
         __DEV__: 'false',
         global: 'window',

@@ -12,6 +12,7 @@ import { useDrawerControl } from '../widgets/drawer_control';
 import { useScreenState } from '../core/screen_state';
 import { _DrawerScreenState } from './drawer_screen_state';
 import type { DrawerSection } from './drawer_screen_state';
+import { palette } from '../theme_tokens';
 
 export interface DrawerScreenProps {
   /** Restarts auto play of the reel in view after a filter change or a return from the menu. */
@@ -153,6 +154,6 @@ function FilterSection(props: FilterSectionProps) {
 const styles = StyleSheet.create({
   list: { paddingBottom: 16 },
   logo: { height: 130, width: '100%', marginTop: 30, alignSelf: 'center' },
-  headerDivider: { height: 1, backgroundColor: '#9E9E9E', transform: [{ translateY: -5 }] },
+  headerDivider: { height: 1, backgroundColor: palette.divider, transform: [{ translateY: -5 }] },
   option: { paddingVertical: 0, minHeight: 40 },
 });

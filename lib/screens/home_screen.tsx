@@ -14,6 +14,7 @@ import { ReelPager } from '../widgets/reel_pager';
 import { SideDrawer } from '../widgets/side_drawer';
 import { DrawerScreen } from './drawer_screen';
 import { _HomeScreenState } from './home_screen_state';
+import { fontSizes, palette } from '../theme_tokens';
 
 export { _HomeScreenState } from './home_screen_state';
 
@@ -130,11 +131,11 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 11,
     right: 11,
-    backgroundColor: 'red',
-    color: 'white',
-    fontSize: 12,
+    backgroundColor: palette.badge,
+    color: palette.onBadge,
+    fontSize: fontSizes.small,
   },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  emptyText: { fontSize: fontSizes.title, fontWeight: 'bold', textAlign: 'center' },
   gap: { height: 16 },
 });

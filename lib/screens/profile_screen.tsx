@@ -6,6 +6,7 @@ import { ActivityIndicator, Appbar, Button, Icon, Text, useTheme } from 'react-n
 import { useNavigator } from '../navigation';
 import { settingsStore } from '../platform/settings_store';
 import { testIds } from '../test_ids';
+import { fontSizes } from '../theme_tokens';
 
 export interface UserDetailsMap {
   userName: string;
@@ -105,6 +106,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { fontWeight: 'bold', fontSize: 18 },
-  email: { fontSize: 16 },
+  name: { fontWeight: 'bold', fontSize: fontSizes.title },
+  email: { fontSize: fontSizes.body },
 });

@@ -5,6 +5,7 @@ import { useNavigator } from '../navigation';
 import { testIds } from '../test_ids';
 import { useScreenState } from '../core/screen_state';
 import { _UploadScreenState } from './upload_content_screen_state';
+import { palette } from '../theme_tokens';
 
 export function UploadContentScreen() {
   const state = useScreenState(() => new _UploadScreenState());
@@ -55,7 +56,7 @@ export function UploadContentScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { padding: 16, alignItems: 'stretch' },
-  selected: { padding: 12, borderRadius: 8, borderWidth: 1, borderColor: '#BDBDBD' },
+  selected: { padding: 12, borderRadius: 8, borderWidth: 1, borderColor: palette.border },
   gap: { height: 20 },
   label: { fontWeight: 'bold' },
 });

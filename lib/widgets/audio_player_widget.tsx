@@ -6,6 +6,7 @@ import { IconButton, Text, useTheme } from 'react-native-paper';
 import { useScreenState } from '../core/screen_state';
 import { testIds } from '../test_ids';
 import { _AudioPlayerWidgetState } from './audio_player_widget_state';
+import { fontSizes } from '../theme_tokens';
 
 /** The control bar at the foot of a reel card. */
 export function AudioPlayerWidget({ audioUrl }: { audioUrl: string }) {
@@ -69,6 +70,6 @@ const styles = StyleSheet.create({
     paddingRight: 12,
   },
   button: { margin: 0 },
-  time: { fontSize: 12 },
+  time: { fontSize: fontSizes.small },
   slider: { flex: 1, height: 40, marginHorizontal: 4 },
 });
