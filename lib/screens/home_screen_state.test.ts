@@ -197,7 +197,7 @@ describe('first load', () => {
   });
 
   it('does nothing more once the screen has gone during the load', async () => {
-    const h = await makeHarness(feedOf(2));
+    const h = await makeHarness([reel('a', '2024-05-02T00:00:00'), reel('b')]);
     h.state.didChangeDependencies(h.app);
     const rebuildsBefore = h.rebuilds();
     h.state.dispose();
@@ -394,7 +394,10 @@ describe('"Show All Reels"', () => {
 });
 
 describe('the bell', () => {
-  it('clears the badge once the notifications page has been closed', async () => {
+  it.each([
+    ['clears the badge once the notifications page has been closed', false, 0],
+    ['keeps the last look when the home screen has gone before the page closed', true, 1],
+  ])('%s', async (_case, leaveFirst, count) => {
     const h = await loaded([reel('new', '2024-05-03T00:00:00')]);
     const navigator = new FakeNavigator();
     const close = () => navigator.completePushed();
@@ -406,9 +409,13 @@ describe('the bell', () => {
     state.openNotifications();
     await settle();
     expect(h.notifications.newReelCount).toBe(1);
+    if (leaveFirst) state.dispose();
     close();
     await settle();
-    expect(h.notifications.newReelCount).toBe(0);
+    expect(h.notifications.newReelCount).toBe(count);
+    expect((await AsyncStorage.getItem(SETTINGS_KEY_PREFIX + 'lastSeen')) === LAST_SEEN).toBe(
+      leaveFirst,
+    );
   });
 });
 
@@ -442,6 +449,16 @@ describe('dispose', () => {
     expect(h.viewport.moves).toEqual([]);
     expect(FakeAudioPlayer.made.length).toBe(callsBefore.length);
     expect(player().calls.slice(callsBefore.at(-1))).toEqual(['dispose']);
+  });
+
+  it('leaves the shared manager to the next home screen on a second dispose', async () => {
+    const first = await loaded(feedOf(2));
+    first.state.dispose();
+    await loaded(feedOf(2));
+    const playing = player();
+    first.state.dispose();
+    expect(playing.disposed).toBe(false);
+    expect(AudioManager.instance.isDisposed).toBe(false);
   });
 
   it('ignores the drawer callback, page notices and lifecycle after disposal', async () => {
