@@ -199,7 +199,7 @@ describe('answers', () => {
       userEmail: 'jorg@mail.test',
     });
     expect(snackBar.current?.text).toBe('Login successful!');
-    expect(navigator.calls).toEqual(['replace /']);
+    expect(navigator.calls).toEqual(['reset /']);
     expect(state._isLoading).toBe(false);
   });
 
