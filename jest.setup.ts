@@ -1,5 +1,4 @@
 // The one place where native modules are replaced for tests.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setLogSinks } from './lib/platform/log';
@@ -34,10 +33,6 @@ jest.mock(
 );
 
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn(async () => {}) }));
-
-// Paper's icons draw with a font that loads asynchronously; loaded before any test, no icon
-// redraws itself after its test has moved on.
-beforeAll(() => MaterialCommunityIcons.loadFont());
 
 beforeEach(async () => {
   fakeFilePicker.reset();

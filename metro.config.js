@@ -6,6 +6,8 @@ const { createHash } = require('node:crypto');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { iconFontModules, iconFontStandIn } = require('./lib/widgets/icons/icon_font_modules.js');
+
 function bakedInValuesHash(projectRoot) {
   const { exp } = getConfig(projectRoot, { isPublicConfig: true, skipSDKVersionRequirement: true });
   const publicEnv = Object.keys(process.env)
@@ -20,5 +22,13 @@ function bakedInValuesHash(projectRoot) {
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}:${bakedInValuesHash(__dirname)}`;
+
+// The icon font modules that react-native-paper imports resolve to drawn glyphs instead.
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (iconFontModules.includes(moduleName))
+    return { type: 'sourceFile', filePath: iconFontStandIn };
+  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

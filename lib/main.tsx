@@ -16,6 +16,7 @@ import { NotificationProvider } from './providers/notification_provider';
 import { provide, ProviderContainer } from './providers/provider_container';
 import { routes } from './routes';
 import { theme } from './theme';
+import { paperSettings } from './widgets/icons/glyph_icon';
 import { SnackBarHost } from './widgets/snack_bar_host';
 import { fontFamilies } from './theme_tokens';
 
@@ -42,7 +43,7 @@ export function MyAppWrapper() {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <View style={{ flex: 1 }}>
           <NavigationContainer
             ref={navigationRef}

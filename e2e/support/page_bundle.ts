@@ -19,6 +19,15 @@ const emptyNodeBuiltins: Plugin = {
   },
 };
 
+// As in the app's Metro configuration: Paper's own icons are drawn glyphs, not a font.
+const {
+  iconFontModules,
+  iconFontStandIn,
+} = require('../../lib/widgets/icons/icon_font_modules.js');
+const iconFontAliases = Object.fromEntries(
+  (iconFontModules as string[]).map((name) => [name, iconFontStandIn as string]),
+);
+
 /**
  * Bundles a page of app code as the web export would: react-native-web, `.web` twins first.
  * The script is served as `/page.js`, beside the fonts and pictures it asks for.
@@ -36,7 +45,7 @@ export async function bundlePage(entry: string): Promise<Record<string, Reply>> 
       platform: 'browser',
       target: 'chrome110',
       resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.mjs'],
-      alias: { 'react-native': 'react-native-web' },
+      alias: { 'react-native': 'react-native-web', ...iconFontAliases },
       define: {
         __DEV__: 'false',
         global: 'window',

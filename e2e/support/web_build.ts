@@ -9,10 +9,12 @@ import { PLACEHOLDER_ORIGIN, repoRoot, webBuildDir } from './paths';
 const SOURCES = [
   'lib',
   'assets',
+  'public',
   'app.json',
   'app.config.ts',
   'metro.config.js',
   'index.ts',
+  'package.json',
   'package-lock.json',
 ];
 // Beside each export: its stamp and the log of the last export into it.
