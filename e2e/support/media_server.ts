@@ -1,7 +1,7 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { encodeWav } from '../../server/wav_encoder';
+import { listenOnLoopback } from './loopback';
 
 /** A mono 16-bit PCM WAV of a quiet 440 Hz tone. */
 export function toneWav(seconds: number, rate = 8000): Buffer {
@@ -57,20 +57,7 @@ export async function startMediaServer(routes: Record<string, Reply>): Promise<M
     if (reply.delayMs) setTimeout(send, reply.delayMs);
     else send();
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    requests,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return { ...(await listenOnLoopback(server)), requests };
 }
 
 /** A page that runs the bundle `/page.js` over an empty root. */
