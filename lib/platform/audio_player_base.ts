@@ -4,8 +4,9 @@ import type { PlayerState } from './audio_player_types';
 export const toUs = (seconds: number) => Math.round(seconds * 1_000_000);
 
 /**
- * The streams every player reports on (state, duration, position, play-through): a value equal to the
- * last one sent is not sent again, and all three end when the player is disposed.
+ * The streams every player reports on (state, duration, position, play-through): a value equal
+ * to the
+ * last one sent is not sent again, and all of them end when the player is disposed.
  */
 export abstract class AudioPlayerBase {
   protected readonly _states = new BroadcastController<PlayerState>();
@@ -30,6 +31,15 @@ export abstract class AudioPlayerBase {
     return this._playThroughUrl;
   }
 
+  /** The last position and length reported; 0 while none has been for this track. */
+  get positionUs(): number {
+    return Math.max(this._lastPositionUs, 0);
+  }
+
+  get durationUs(): number {
+    return Math.max(this._lastDurationUs, 0);
+  }
+
   protected _setState(state: PlayerState): void {
     if (state === this._state) return;
     this._state = state;
@@ -39,6 +49,7 @@ export abstract class AudioPlayerBase {
   /** A new track: its length is sent even when it equals the last track's. */
   protected _newTrack(): void {
     this._lastDurationUs = -1;
+    this._lastPositionUs = -1;
     this._playThroughUrl = null;
   }
 
