@@ -5,8 +5,7 @@ export const toUs = (seconds: number) => Math.round(seconds * 1_000_000);
 
 /**
  * The streams every player reports on (state, duration, position, play-through): a value equal
- * to the
- * last one sent is not sent again, and all of them end when the player is disposed.
+ * to the last one sent is not sent again, and all of them end when the player is disposed.
  */
 export abstract class AudioPlayerBase {
   protected readonly _states = new BroadcastController<PlayerState>();
