@@ -10,6 +10,7 @@ import { shareSheet } from '../platform/share_sheet';
 import { urlLauncher } from '../platform/url_launcher';
 import { testIds } from '../test_ids';
 import { AudioPlayerWidget } from './audio_player_widget';
+import { shareTextDialog } from './share_text_dialog';
 import { shareOn, shareToSheet } from '../services/share_links';
 import { fontFamilies, fontSizes } from '../theme_tokens';
 
@@ -25,7 +26,7 @@ const socialIcons: readonly SocialIcon[] = [
     label: 'Share',
     testID: testIds.shareSheet,
     source: require('../../assets/social/share.png'),
-    share: (audio) => shareToSheet(audio, shareSheet),
+    share: (audio) => shareToSheet(audio, shareSheet, (text) => shareTextDialog.show(text)),
   },
   {
     label: 'Share on Facebook',
