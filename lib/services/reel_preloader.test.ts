@@ -1,10 +1,8 @@
-import { Audio } from '../models/audio';
 import { AppProvider } from '../providers/app_provider';
 import { _HomeScreenState } from '../screens/home_screen_state';
+import { FakeApiService } from '../testing/fake_api_service';
 import { FakeAudioPlayer } from '../testing/fake_audio_player';
 import { PageController } from '../widgets/page_controller';
-import { ApiService } from './api_service';
-import type { ViewData } from './api_service';
 import { neighboursOf, ReelPreloader } from './reel_preloader';
 import { reel as makeReel } from '../testing/fixtures';
 
@@ -133,20 +131,10 @@ describe('ReelPreloader', () => {
   });
 });
 
-class OneFeedApi extends ApiService {
-  constructor(private readonly _audios: Audio[]) {
-    super();
-  }
-
-  override async getViewData(): Promise<ViewData> {
-    return { audios: this._audios, banners: [] };
-  }
-}
-
 describe('the feed controller', () => {
   it('hands every reel it starts to the preloader and still plays the URL of that reel', async () => {
     const { preloader, audio } = recordingPreloader();
-    const app = new AppProvider(() => new OneFeedApi(feedOf(4)));
+    const app = new AppProvider(() => new FakeApiService().answerFeed(feedOf(4)));
     await app.fetchViewData();
     const state = new _HomeScreenState({
       readNotificationProvider: () => {
