@@ -160,6 +160,16 @@ h.journey('login and registration, empty and with their messages shown', async (
   await expectFocus(app, testIds.registerPhone);
 });
 
+h.journey('the share text dialog, where neither share sheet nor clipboard serve', async (app) => {
+  await feedPlaying(app);
+  await app.page.evaluate(() => {
+    navigator.clipboard.writeText = () => Promise.reject(new DOMException('No', 'NotAllowedError'));
+  });
+  await app.byId(testIds.shareSheet).first().click();
+  await app.expectVisible(app.byId(testIds.shareTextDialogText), 'the share text dialog');
+  await expectAccessible(app, 'the share text dialog');
+});
+
 h.journey('the notifications screen', async (app) => {
   await app.expectPageInView(0);
   await app.byId(testIds.bellButton).click();

@@ -75,7 +75,8 @@ describe('SideDrawer', () => {
   });
 
   it('is modal while open: the screen behind is hidden, the back button closes the drawer', () => {
-    const backListeners = new Set<() => boolean | null | undefined>();
+    type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+    const backListeners = new Set<BackListener>();
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
       backListeners.add(listener);
       return { remove: () => backListeners.delete(listener) };
@@ -89,7 +90,9 @@ describe('SideDrawer', () => {
       'aria-modal': true,
       'aria-label': 'Menu',
     });
-    expect([...backListeners].map((listener) => listener())).toEqual([true]);
+    expect(
+      [...backListeners].map((listener) => listener({} as Parameters<BackListener>[0])),
+    ).toEqual([true]);
     expect(onClose).toHaveBeenCalledTimes(1);
 
     act(() => setOpen(false));
