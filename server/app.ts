@@ -42,6 +42,7 @@ import { openDatabase, type Db } from './database';
 import { prepareDataDir } from './data_layout';
 import { seedDemoCatalogueOnce } from './demo_catalogue';
 import { noFaults, type Faults } from './faults';
+import { registerJsonCompression } from './json_compression';
 import { LoginThrottle, type LoginThrottleSettings } from './login_throttle';
 import { decoyPasswordHash } from './passwords';
 import { localOrigin, normalisePublicOrigin } from './public_address';
@@ -129,6 +130,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       maxAge: 600,
     });
     await app.register(multipart);
+    registerJsonCompression(app);
     answerErrorsAsJson(app);
     app.get('/health', async () => ({ status: 'ok' }));
     registerFeedRoutes(app, ctx);
