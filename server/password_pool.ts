@@ -14,9 +14,12 @@ export class HashQueueFull extends Error {
   }
 }
 
+// A hashing thread runs at a lower priority, so that on a busy machine the thread that
+// answers requests gets the processor first (on Linux the setting is per thread).
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
+try { require('node:os').setPriority(10); } catch {}
 parentPort.on('message', ({ id, password, salt, keyBytes, options }) => {
   try {
     const key = scryptSync(password, Buffer.from(salt), keyBytes, options);
@@ -47,7 +50,7 @@ interface PoolThread {
   idleTimer: NodeJS.Timeout | null;
 }
 
-const size = Math.max(1, Math.min(2, os.availableParallelism() - 1));
+const size = Math.max(1, Math.min(2, Math.floor(os.availableParallelism() / 2)));
 const threads: PoolThread[] = [];
 const waiting: Job[] = [];
 let nextId = 1;
