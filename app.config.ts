@@ -21,9 +21,7 @@ function checkBackendOrigin(origin: string, release: boolean): void {
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  checkBackendOrigin(
-    process.env.EXPO_PUBLIC_API_ORIGIN || DEFAULT_BACKEND_ORIGIN,
-    process.env.NODE_ENV === 'production',
-  );
-  return config as ExpoConfig;
+  const apiOrigin = process.env.EXPO_PUBLIC_API_ORIGIN?.trim() || DEFAULT_BACKEND_ORIGIN;
+  checkBackendOrigin(apiOrigin, process.env.NODE_ENV === 'production');
+  return { ...config, extra: { ...config.extra, apiOrigin } } as ExpoConfig;
 };

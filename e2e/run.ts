@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { findChromium } from './support/chromium_path';
 import { repoRoot, screenshotsDir, webBuildDir } from './support/paths';
+import { exportProblems } from './support/export_checks';
 import { ensureWebBuild } from './support/web_build';
 
 const underCi = /^(1|true|yes)$/i.test(process.env.CI ?? '');
@@ -61,10 +62,19 @@ async function main(): Promise<number> {
       ? `# web export built in ${build.seconds.toFixed(1)} s`
       : '# web export is newer than every source: reused',
   );
+  const problems = exportProblems(webBuildDir);
+  if (problems.length > 0) {
+    console.error(`The web export is not as it should be:\n  ${problems.join('\n  ')}`);
+    return 1;
+  }
 
   // The folder shows the last run only, so an old failure's picture never lingers.
   fs.rmSync(screenshotsDir, { recursive: true, force: true });
-  const files = [...testFiles('e2e/journeys'), path.join('e2e', 'audio_layer.test.ts')];
+  const files = [
+    ...testFiles('e2e/journeys'),
+    path.join('e2e', 'audio_layer.test.ts'),
+    path.join('e2e', 'build_origin.test.ts'),
+  ];
   return runNodeTests(files, {
     ...process.env,
     CHROMIUM_PATH: chromium.path,

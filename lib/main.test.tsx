@@ -17,7 +17,14 @@ describe('main', () => {
     expect(await screen.findByTestId('menu-button')).toBeTruthy();
   });
 
-  it('names exactly the five routes', () => {
-    expect(routes.map((r) => r.name)).toEqual(['/', '/login', '/register', '/upload', '/profile']);
+  it('names exactly the six routes, the notifications page among them', () => {
+    expect(routes.map((r) => r.name)).toEqual([
+      '/',
+      '/login',
+      '/register',
+      '/upload',
+      '/profile',
+      'notifications',
+    ]);
   });
 });

@@ -7,16 +7,18 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef } from './navigation';
+import { initialRouteName, navigationRef, routePaths } from './navigation';
 import type { StackParams } from './navigation';
 import { errorText, logLine } from './platform/log';
 import { enableWakeLock } from './platform/wake_lock';
 import { AppProvider } from './providers/app_provider';
 import { NotificationProvider } from './providers/notification_provider';
 import { provide, ProviderContainer } from './providers/provider_container';
-import { initialRouteName, pageRoutes, routes } from './routes';
+import { routes } from './routes';
 import { theme } from './theme';
+import { paperSettings } from './widgets/icons/glyph_icon';
 import { SnackBarHost } from './widgets/snack_bar_host';
+import { fontFamilies } from './theme_tokens';
 
 export const APP_TITLE = 'Sonivel';
 
@@ -26,7 +28,7 @@ const linking: LinkingOptions<StackParams> = {
   prefixes: [],
   config: {
     initialRouteName,
-    screens: Object.fromEntries([...routes, ...pageRoutes].map((r) => [r.name, r.path])),
+    screens: routePaths,
   },
 };
 
@@ -35,11 +37,13 @@ export function MyAppWrapper() {
     // Not awaited: the app runs on without the lock when the platform refuses it.
     enableWakeLock().catch((error) => logLine('Wake lock refused: ' + errorText(error)));
   }, []);
-  useFonts({ Sree: require('@expo-google-fonts/hind/400Regular/Hind_400Regular.ttf') });
+  useFonts({
+    [fontFamilies.reelTitle]: require('@expo-google-fonts/hind/400Regular/Hind_400Regular.ttf'),
+  });
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <View style={{ flex: 1 }}>
           <NavigationContainer
             ref={navigationRef}
@@ -50,7 +54,7 @@ export function MyAppWrapper() {
               initialRouteName={initialRouteName}
               screenOptions={{ headerShown: false, title: APP_TITLE }}
             >
-              {[...routes, ...pageRoutes].map((route) => (
+              {routes.map((route) => (
                 <Stack.Screen key={route.name} name={route.name} component={route.screen} />
               ))}
             </Stack.Navigator>

@@ -1,23 +1,53 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import type { NavigationAction } from '@react-navigation/native';
+import { createContext, useContext } from 'react';
 
-import type { RouteName } from './routes';
+/** Every route of the app by name, with its path in a web address. Screens live in `routes.ts`. */
+export const routePaths = {
+  '/': '',
+  '/login': 'login',
+  '/register': 'register',
+  '/upload': 'upload',
+  '/profile': 'profile',
+  notifications: 'notifications',
+} as const;
 
-export type StackParams = { [name: string]: undefined };
+export type RouteName = keyof typeof routePaths;
+
+export const routeNames = Object.keys(routePaths) as RouteName[];
+
+export const initialRouteName: RouteName = '/';
+
+export type StackParams = { [name in RouteName]: undefined };
 
 export const navigationRef = createNavigationContainerRef<StackParams>();
 
-// Actions dispatched by the helpers below carry this mark, so a screen that refuses the
+// Actions dispatched by the navigator below carry this mark, so a screen that refuses the
 // system back action can still let the app's own navigation through.
 const APP_NAVIGATION = Symbol('appNavigation');
 
-function dispatchOwn(action: NavigationAction): void {
-  navigationRef.dispatch({ ...action, [APP_NAVIGATION]: true } as NavigationAction);
-}
-
-/** Whether the action came from these helpers rather than a back button, gesture or browser. */
+/** Whether the action came from the app's navigator rather than a back button, gesture or browser. */
 export function isAppNavigation(action: NavigationAction): boolean {
   return APP_NAVIGATION in action;
+}
+
+/** The one way screens and widgets navigate; tests hand in a recording stand-in. */
+export interface AppNavigator {
+  pushNamed(name: RouteName): void;
+  /** Pushes a route and resolves when it leaves the stack: popped, or replaced. */
+  pushNamedAndWait(name: RouteName): Promise<void>;
+  /** Puts a new screen of the route in place of the topmost route; those below stay. */
+  replaceTopWith(name: RouteName): void;
+  /** Puts a new screen of the route in place of the given route, wherever it is in the stack. */
+  replaceRouteWith(key: string, name: RouteName): void;
+  pop(): void;
+  canGoBack(): boolean;
+  /** Lets the app's own navigation through again after a screen has refused a removal. */
+  redispatch(action: NavigationAction): void;
+}
+
+function dispatchOwn(action: NavigationAction): void {
+  navigationRef.dispatch({ ...action, [APP_NAVIGATION]: true } as NavigationAction);
 }
 
 function topRouteKey(): string | undefined {
@@ -29,8 +59,7 @@ function isInStack(key: string): boolean {
   return navigationRef.getRootState()?.routes.some((r) => r.key === key) ?? false;
 }
 
-/** Resolves when the route leaves the stack: popped, or replaced by another screen. */
-export function whenRouteCompletes(key: string): Promise<void> {
+function whenRouteCompletes(key: string): Promise<void> {
   return new Promise((resolve) => {
     if (!isInStack(key)) return resolve();
     const unsubscribe = navigationRef.addListener('state', () => {
@@ -41,50 +70,41 @@ export function whenRouteCompletes(key: string): Promise<void> {
   });
 }
 
-export function pushNamed(name: RouteName | 'notifications'): string | undefined {
+function push(name: RouteName): string | undefined {
   if (!navigationRef.isReady()) return undefined;
   dispatchOwn(StackActions.push(name));
   return topRouteKey();
 }
 
-/** Pushes a route and resolves when it completes. */
-export function pushNamedAndWait(name: RouteName | 'notifications'): Promise<void> {
-  const key = pushNamed(name);
-  return key ? whenRouteCompletes(key) : Promise.resolve();
-}
-
-/** Puts a new screen of the route in place of the topmost route; those below stay. */
-export function replaceTopWith(name: RouteName): void {
-  if (navigationRef.isReady()) dispatchOwn(StackActions.replace(name));
-}
-
-export function pop(): void {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) dispatchOwn(StackActions.pop());
-}
-
-/** Puts a new screen of the route in place of the given route, wherever it is in the stack. */
-export function replaceRouteWith(key: string, name: RouteName): void {
-  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
-  if (!state?.routes.some((r) => r.key === key)) return;
-  dispatchOwn({ ...StackActions.replace(name), source: key, target: state.key });
-}
-
-/** Lets the app's own navigation through again after a screen has refused a removal. */
-export function redispatch(action: NavigationAction): void {
-  if (navigationRef.isReady()) navigationRef.dispatch(action);
-}
-
-/** The navigation a screen's logic uses; tests hand in a recording stand-in. */
-export interface AppNavigator {
-  pushNamed(name: RouteName): void;
-  pushNamedAndWait(name: RouteName): Promise<void>;
-  replaceTopWith(name: RouteName): void;
-  pop(): void;
-}
-
+/** The navigator of the app's one stack. */
 export const appNavigator: AppNavigator = {
-  pushNamed: (name) => void pushNamed(name),
-  pushNamedAndWait,
-  replaceTopWith,
-  pop,
+  pushNamed: (name) => void push(name),
+  pushNamedAndWait: (name) => {
+    const key = push(name);
+    return key ? whenRouteCompletes(key) : Promise.resolve();
+  },
+  replaceTopWith: (name) => {
+    if (navigationRef.isReady()) dispatchOwn(StackActions.replace(name));
+  },
+  replaceRouteWith: (key, name) => {
+    const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+    if (!state?.routes.some((r) => r.key === key)) return;
+    dispatchOwn({ ...StackActions.replace(name), source: key, target: state.key });
+  },
+  pop: () => {
+    if (appNavigator.canGoBack()) dispatchOwn(StackActions.pop());
+  },
+  canGoBack: () => navigationRef.isReady() && navigationRef.canGoBack(),
+  redispatch: (action) => {
+    if (navigationRef.isReady()) navigationRef.dispatch(action);
+  },
 };
+
+const NavigatorContext = createContext<AppNavigator>(appNavigator);
+
+/** Hands views below it another navigator than the app's, as tests do. */
+export const NavigatorProvider = NavigatorContext.Provider;
+
+export function useNavigator(): AppNavigator {
+  return useContext(NavigatorContext);
+}

@@ -1,7 +1,9 @@
 import { MD3LightTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
+import { palette } from './theme_tokens';
+
 export const theme: MD3Theme = {
   ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, primary: '#2196F3' },
+  colors: { ...MD3LightTheme.colors, primary: palette.primary },
 };

@@ -1,5 +1,5 @@
 // The control bar in a real Chromium: node --import tsx e2e/audio/control_bar_check.ts
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,9 +26,32 @@ declare global {
 }
 
 const TRACK_SECONDS = 20;
+
+/**
+ * Node built-ins that a package imports only for server rendering (expo-font's server context):
+ * an empty module in the page, as the web export's bundler gives them.
+ */
+const emptyNodeBuiltins: Plugin = {
+  name: 'empty-node-builtins',
+  setup(builder) {
+    builder.onResolve({ filter: /^node:/ }, (args) => ({ path: args.path, namespace: 'empty' }));
+    builder.onLoad({ filter: /.*/, namespace: 'empty' }, () => ({
+      contents: 'module.exports = {};',
+    }));
+  },
+};
 const byTestId = (id: string) => `[data-testid="${id}"]`;
 const button = byTestId(testIds.playPauseButton);
 const slider = byTestId(testIds.seekSlider);
+
+// As in the app's Metro configuration: Paper's own icons are drawn glyphs, not a font.
+const {
+  iconFontModules,
+  iconFontStandIn,
+} = require('../../lib/widgets/icons/icon_font_modules.js');
+const iconFontAliases = Object.fromEntries(
+  (iconFontModules as string[]).map((name) => [name, iconFontStandIn as string]),
+);
 
 /** The page as the web export would build it: react-native-web, `.web` files first. */
 async function bundlePage(): Promise<Record<string, Reply>> {
@@ -44,7 +67,7 @@ async function bundlePage(): Promise<Record<string, Reply>> {
       platform: 'browser',
       target: 'chrome110',
       resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.mjs'],
-      alias: { 'react-native': 'react-native-web' },
+      alias: { 'react-native': 'react-native-web', ...iconFontAliases },
       define: {
         __DEV__: 'false',
         global: 'window',
@@ -53,6 +76,7 @@ async function bundlePage(): Promise<Record<string, Reply>> {
       },
       loader: { '.js': 'jsx', '.ttf': 'file', '.png': 'file' },
       jsx: 'automatic',
+      plugins: [emptyNodeBuiltins],
       logLevel: 'silent',
     });
     const files: Record<string, Reply> = {};

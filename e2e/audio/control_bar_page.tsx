@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AudioManager } from '../../lib/services/audio_manager';
 import { theme } from '../../lib/theme';
 import { AudioPlayerWidget } from '../../lib/widgets/audio_player_widget';
+import { paperSettings } from '../../lib/widgets/icons/glyph_icon';
 
 const manager = AudioManager.instance;
 const seeks: number[] = [];
@@ -25,7 +26,7 @@ export type BarPage = typeof barPage;
 
 function Page() {
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <View style={{ width: 400 }}>
         <AudioPlayerWidget audioUrl={location.origin + '/track.wav'} />
       </View>

@@ -4,7 +4,7 @@ import { preloadAudio, primedAudioUrls } from '../../lib/platform/audio_player.w
 import type { AudioPlayer } from '../../lib/platform/audio_player_types';
 import { setLogSinks } from '../../lib/platform/log';
 import { AudioManager } from '../../lib/services/audio_manager';
-import type { Subscription } from '../../lib/services/broadcast_stream';
+import type { Subscription } from '../../lib/core/broadcast_stream';
 
 export interface HarnessEvent {
   kind: 'state' | 'duration' | 'position' | 'done' | 'player';

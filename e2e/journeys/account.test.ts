@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { SETTINGS_KEY_PREFIX } from '../../lib/platform/settings_schema';
 import { testIds } from '../../lib/test_ids';
 import type { AppPage } from '../support/app_page';
 import type { Account } from '../support/backend';
@@ -93,8 +94,9 @@ h.journey(
 
     await app.byId(testIds.profileLogout).click();
     await app.expectVisible(app.byId(testIds.loginButton), 'the login screen after logout');
-    const keys = await app.page.evaluate(() =>
-      Object.keys(localStorage).filter((k) => k.startsWith('sonivel:')),
+    const keys = await app.page.evaluate(
+      (prefix) => Object.keys(localStorage).filter((k) => k.startsWith(prefix)),
+      SETTINGS_KEY_PREFIX,
     );
     assert.deepEqual(keys, [], 'the logout cleared every stored setting');
   },
@@ -126,6 +128,14 @@ h.journey('login by e-mail, logout from the drawer, login by phone', async (app)
   await app.expectVisible(app.byId(testIds.menuButton), 'the home screen');
   assert.equal(await app.storedSetting('userEmail'), existing.email);
   await expectSignedInDrawer(app);
+
+  const personal = [existing.name, existing.email, existing.phone];
+  assert.ok(app.log.some((line) => line.startsWith('User Details Response: ')));
+  assert.deepEqual(
+    app.log.filter((line) => personal.some((value) => line.includes(value))),
+    [],
+    'the release build logs no personal data',
+  );
 });
 
 h.journey('a wrong password shows the service message and stores nothing', async (app) => {
@@ -134,4 +144,25 @@ h.journey('a wrong password shows the service message and stores nothing', async
   await app.expectSnackBar('Error: Invalid credentials');
   await app.expectVisible(app.byId(testIds.loginButton), 'the login screen still');
   assert.equal(await app.storedSetting('isLoggedIn'), null);
+});
+
+h.journey('the registration e-mail is checked as typed, spaces and all', async (app) => {
+  await openLogin(app);
+  await app.byId(testIds.toRegister).click();
+  const email = app.byId(testIds.registerEmail);
+  await app.expectVisible(email, 'the registration screen');
+  assert.deepEqual(
+    await email.evaluate((input) => [input.getAttribute('type'), input.getAttribute('inputmode')]),
+    [null, 'email'],
+    'a text input that asks for the e-mail keyboard',
+  );
+  await app.byId(testIds.registerName).fill('Ann Lee');
+  await app.byId(testIds.registerPhone).fill('9123456780');
+  await app.byId(testIds.registerLocation).fill('Pune');
+  await email.fill(' ann@x.io');
+  await app.byId(testIds.registerPassword).fill('secret1');
+  await app.byId(testIds.registerButton).click();
+  await app.expectTextShown('Enter a valid email address');
+  assert.equal(await email.inputValue(), ' ann@x.io');
+  assert.ok(!h.backend.users().some((u) => u.email.includes('ann@x.io')), 'nothing registered');
 });

@@ -4,6 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 
+import { SETTINGS_KEY_PREFIX, type SettingKey } from '../../lib/platform/settings_schema';
 import { eventually, type WaitOptions } from './eventually';
 import {
   readMedia,
@@ -267,8 +268,8 @@ export class AppPage {
 
   // ---- settings ----
 
-  async storedSetting(key: string): Promise<string | null> {
-    return this.page.evaluate((k) => localStorage.getItem('sonivel:' + k), key);
+  async storedSetting(key: SettingKey): Promise<string | null> {
+    return this.page.evaluate((k) => localStorage.getItem(k), SETTINGS_KEY_PREFIX + key);
   }
 
   // ---- pictures ----

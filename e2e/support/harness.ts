@@ -2,6 +2,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
+import { SETTINGS_KEY_PREFIX, type SettingKey } from '../../lib/platform/settings_schema';
 import { AppPage } from './app_page';
 import { reservePort, startBackend, type Backend } from './backend';
 import { DEFAULT_TIME_ZONE, launchChromium, newPhoneContext } from './browser';
@@ -21,7 +22,7 @@ export interface HarnessOptions {
 
 export interface OpenOptions {
   /** Settings the app finds stored on its first load, by key without the app's prefix. */
-  settings?: Record<string, string>;
+  settings?: Partial<Record<SettingKey, string>>;
   path?: string;
   /** The phone's time zone, e.g. 'Asia/Kolkata'; UTC otherwise. */
   timezoneId?: string;
@@ -83,7 +84,7 @@ export class Harness {
     if (this._backend) this._backend.server.clock.timeZone = timeZone;
     const context = await newPhoneContext(this._browser, this._web.origin, timeZone);
     const storage = Object.fromEntries(
-      Object.entries(options.settings ?? {}).map(([k, v]) => ['sonivel:' + k, v]),
+      Object.entries(options.settings ?? {}).map(([k, v]) => [SETTINGS_KEY_PREFIX + k, v]),
     );
     await context.addInitScript({ content: probeScript({ storage }) });
     const app = new AppPage(context, await context.newPage());

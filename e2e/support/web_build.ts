@@ -6,13 +6,23 @@ import path from 'node:path';
 
 import { PLACEHOLDER_ORIGIN, repoRoot, webBuildDir } from './paths';
 
-const SOURCES = ['lib', 'assets', 'app.json', 'app.config.ts', 'index.ts', 'package-lock.json'];
+const SOURCES = [
+  'lib',
+  'assets',
+  'public',
+  'app.json',
+  'app.config.ts',
+  'metro.config.js',
+  'index.ts',
+  'package.json',
+  'package-lock.json',
+];
 // Beside each export: its stamp and the log of the last export into it.
 const stampOf = (dir: string) => `${dir}.stamp`;
 const logOf = (dir: string) => path.join(path.dirname(dir), 'export.log');
 
 /** A temporary folder for one export folder's builds, outside the tree that Metro crawls. */
-function privateTmp(dir: string): string {
+export function exportTmpDir(dir: string): string {
   const tag = createHash('sha256').update(path.resolve(dir)).digest('hex').slice(0, 12);
   const tmp = path.join(os.tmpdir(), `sonivel-export-${tag}`);
   fs.mkdirSync(tmp, { recursive: true });
@@ -64,21 +74,31 @@ export async function ensureWebBuild(options: {
   const dir = options.dir ?? webBuildDir;
   if (!options.fresh && exportIsFresh(dir)) return { rebuilt: false, seconds: 0 };
   const started = Date.now();
-  fs.mkdirSync(path.dirname(dir), { recursive: true });
   fs.rmSync(stampOf(dir), { force: true });
+  await exportWeb({ dir, origin: PLACEHOLDER_ORIGIN, tmpDir: exportTmpDir(dir) });
+  fs.writeFileSync(stampOf(dir), PLACEHOLDER_ORIGIN + '\n');
+  return { rebuilt: true, seconds: (Date.now() - started) / 1000 };
+}
+
+/**
+ * One `expo export -p web` into `dir`, built against `origin`, with `tmpDir` as the system temp
+ * folder (where Metro keeps its transform cache); fails unless the bundle carries the origin.
+ */
+export async function exportWeb(options: {
+  dir: string;
+  origin: string;
+  tmpDir: string;
+}): Promise<void> {
+  const { dir, origin } = options;
+  fs.mkdirSync(path.dirname(dir), { recursive: true });
   const logFile = logOf(dir);
   const log = fs.openSync(logFile, 'w');
   const code = await new Promise<number | null>((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir], {
       cwd: repoRoot,
-      // Metro's transform cache (under TMPDIR) is not keyed by EXPO_PUBLIC_ values: shared with
-      // other exports it would bring back their backend origin in place of the placeholder.
-      env: {
-        ...process.env,
-        EXPO_PUBLIC_API_ORIGIN: PLACEHOLDER_ORIGIN,
-        CI: '1',
-        TMPDIR: privateTmp(dir),
-      },
+      // A temp folder of its own keeps this export's transform cache warm whatever else the
+      // machine builds; the cache keys on the origin, so sharing it would only cost time.
+      env: { ...process.env, EXPO_PUBLIC_API_ORIGIN: origin, CI: '1', TMPDIR: options.tmpDir },
       stdio: ['ignore', log, log],
     });
     child.on('error', reject);
@@ -88,12 +108,16 @@ export async function ensureWebBuild(options: {
     const tail = fs.readFileSync(logFile, 'utf8').split('\n').slice(-30).join('\n');
     throw new Error(`Web export failed (exit ${code}); last lines of ${logFile}:\n${tail}`);
   }
-  const bundles = findBundles(dir);
-  if (!bundles.some((file) => fs.readFileSync(file, 'utf8').includes(PLACEHOLDER_ORIGIN))) {
-    throw new Error(`The web export does not contain the placeholder origin ${PLACEHOLDER_ORIGIN}`);
+  if (!bundleText(dir).includes(origin)) {
+    throw new Error(`The web export does not contain its backend origin ${origin}`);
   }
-  fs.writeFileSync(stampOf(dir), PLACEHOLDER_ORIGIN + '\n');
-  return { rebuilt: true, seconds: (Date.now() - started) / 1000 };
+}
+
+/** All exported JavaScript of an export, as one text. */
+export function bundleText(exportDir: string): string {
+  return findBundles(exportDir)
+    .map((file) => fs.readFileSync(file, 'utf8'))
+    .join('\n');
 }
 
 /** The exported JavaScript files. */

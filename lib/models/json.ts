@@ -17,6 +17,14 @@ export function requireString(json: JsonObject, key: string, record: string): st
   return value;
 }
 
+export function requireBoolean(json: JsonObject, key: string, record: string): boolean {
+  const value = json[key];
+  if (typeof value !== 'boolean') {
+    throw new TypeError(`${record} "${key}" is not a boolean: ${describe(value)}`);
+  }
+  return value;
+}
+
 /** A string, or "" when the key is missing or null. */
 export function optionalString(json: JsonObject, key: string, record: string): string {
   const value = json[key];

@@ -5,19 +5,12 @@ import {
 } from 'expo-audio';
 import type { AudioPlayer as ExpoAudioPlayer, AudioStatus } from 'expo-audio';
 
-import { BroadcastController } from '../services/broadcast_stream';
-import type {
-  AudioPlayer,
-  AudioPlayerFactory,
-  AudioPreloader,
-  PlayerState,
-} from './audio_player_types';
+import { AudioPlayerBase, toUs } from './audio_player_base';
+import type { AudioPlayer, AudioPlayerFactory, AudioPreloader } from './audio_player_types';
 import { errorText, logLine } from './log';
 
 const UPDATE_INTERVAL_MS = 250;
 const MAX_PRELOADED = 2;
-
-const toUs = (seconds: number) => Math.round(seconds * 1_000_000);
 
 interface PendingPlay {
   resolve(): void;
@@ -25,35 +18,22 @@ interface PendingPlay {
 }
 
 /** iOS and Android: expo-audio's player, whose status events arrive every update interval. */
-export class NativeAudioPlayer implements AudioPlayer {
+export class NativeAudioPlayer extends AudioPlayerBase implements AudioPlayer {
   private readonly _player: ExpoAudioPlayer;
   private readonly _statusSubscription: { remove(): void };
-  private readonly _states = new BroadcastController<PlayerState>();
-  private readonly _durations = new BroadcastController<number>();
-  private readonly _positions = new BroadcastController<number>();
-  private _state: PlayerState = 'idle';
   private _url: string | null = null;
   private _wantsPlaying = false;
   // Android may report the end of a track twice, the second time after the next play has
   // begun; only an end that follows a playing status of the current play counts.
   private _endArmed = false;
   private _pending: PendingPlay | null = null;
-  private _lastDurationUs = -1;
-  private _lastPositionUs = -1;
-
-  readonly stateStream = this._states.stream;
-  readonly durationStream = this._durations.stream;
-  readonly positionStream = this._positions.stream;
 
   constructor() {
+    super();
     this._player = createExpoAudioPlayer(null, { updateInterval: UPDATE_INTERVAL_MS });
     this._statusSubscription = this._player.addListener('playbackStatusUpdate', (status) =>
       this._onStatus(status),
     );
-  }
-
-  get state(): PlayerState {
-    return this._state;
   }
 
   async play(url: string): Promise<void> {
@@ -68,7 +48,7 @@ export class NativeAudioPlayer implements AudioPlayer {
     this._endArmed = false;
     if (url !== this._url) {
       this._url = url;
-      this._lastDurationUs = -1;
+      this._newTrack();
       this._player.replace({ uri: url });
     } else if (this._state === 'completed') {
       try {
@@ -114,25 +94,15 @@ export class NativeAudioPlayer implements AudioPlayer {
     this._settlePending();
     this._statusSubscription.remove();
     this._player.remove();
-    this._states.close();
-    this._durations.close();
-    this._positions.close();
+    this._closeStreams();
   }
 
   private _onStatus(status: AudioStatus): void {
     if (this._state === 'disposed') return;
     if (Number.isFinite(status.duration) && status.duration > 0) {
-      const durationUs = toUs(status.duration);
-      if (durationUs !== this._lastDurationUs) {
-        this._lastDurationUs = durationUs;
-        this._durations.add(durationUs);
-      }
+      this._reportDuration(toUs(status.duration));
     }
-    const positionUs = toUs(status.currentTime);
-    if (Number.isFinite(positionUs) && positionUs !== this._lastPositionUs) {
-      this._lastPositionUs = positionUs;
-      this._positions.add(positionUs);
-    }
+    this._reportPosition(toUs(status.currentTime));
     if (status.error) {
       // A later play of the same URL loads it again rather than meeting the same error.
       this._url = null;
@@ -166,12 +136,6 @@ export class NativeAudioPlayer implements AudioPlayer {
     if (!pending) return;
     if (error) pending.reject(error);
     else pending.resolve();
-  }
-
-  private _setState(state: PlayerState): void {
-    if (state === this._state) return;
-    this._state = state;
-    this._states.add(state);
   }
 }
 

@@ -1,17 +1,10 @@
-import { BroadcastController } from '../services/broadcast_stream';
-import type {
-  AudioPlayer,
-  AudioPlayerFactory,
-  AudioPreloader,
-  PlayerState,
-} from './audio_player_types';
+import { AudioPlayerBase, toUs } from './audio_player_base';
+import type { AudioPlayer, AudioPlayerFactory, AudioPreloader } from './audio_player_types';
 
 // Written over the audio element itself: its play() promise is the only place where the browser
 // says that it refused (autoplay policy) or could not load or decode the track.
 
 const MAX_PRIMED = 2;
-
-const toUs = (seconds: number) => Math.round(seconds * 1_000_000);
 
 type MediaEvent =
   'playing' | 'pause' | 'ended' | 'loadedmetadata' | 'durationchange' | 'timeupdate' | 'error';
@@ -66,20 +59,14 @@ export function primedAudioUrls(): string[] {
 }
 
 /** One audio element per player; its source is replaced for each new URL. */
-export class WebAudioPlayer implements AudioPlayer {
+export class WebAudioPlayer extends AudioPlayerBase implements AudioPlayer {
   private _element = new Audio();
-  private readonly _states = new BroadcastController<PlayerState>();
-  private readonly _durations = new BroadcastController<number>();
-  private readonly _positions = new BroadcastController<number>();
-  private _state: PlayerState = 'idle';
   private _url: string | null = null;
   // Bumped by every call that overrides a play still waiting to start.
   private _generation = 0;
   private _wantsPlaying = false;
   private _endReported = false;
   private _failPending: ((error: Error) => void) | null = null;
-  private _lastDurationUs = -1;
-  private _lastPositionUs = -1;
 
   private readonly _handlers: Record<MediaEvent, () => void> = {
     playing: () => {
@@ -100,14 +87,9 @@ export class WebAudioPlayer implements AudioPlayer {
       this._wantsPlaying = false;
       this._setState('completed');
     },
-    loadedmetadata: () => this._reportDuration(),
-    durationchange: () => this._reportDuration(),
-    timeupdate: () => {
-      const positionUs = toUs(this._element.currentTime);
-      if (!Number.isFinite(positionUs) || positionUs === this._lastPositionUs) return;
-      this._lastPositionUs = positionUs;
-      this._positions.add(positionUs);
-    },
+    loadedmetadata: () => this._reportElementDuration(),
+    durationchange: () => this._reportElementDuration(),
+    timeupdate: () => this._reportPosition(toUs(this._element.currentTime)),
     error: () => {
       this._failPending?.(loadFailure(this._element));
       this._failPending = null;
@@ -116,16 +98,9 @@ export class WebAudioPlayer implements AudioPlayer {
     },
   };
 
-  readonly stateStream = this._states.stream;
-  readonly durationStream = this._durations.stream;
-  readonly positionStream = this._positions.stream;
-
   constructor() {
+    super();
     this._attach();
-  }
-
-  get state(): PlayerState {
-    return this._state;
   }
 
   async play(url: string): Promise<void> {
@@ -137,13 +112,13 @@ export class WebAudioPlayer implements AudioPlayer {
       release(this._element);
       this._element = primedElement;
       this._url = url;
-      this._lastDurationUs = -1;
+      this._newTrack();
       this._attach();
       // Its metadata may have arrived before the listeners did.
-      this._reportDuration();
+      this._reportElementDuration();
     } else if (url !== this._url || this._element.error) {
       this._url = url;
-      this._lastDurationUs = -1;
+      this._newTrack();
       this._element.src = url;
     }
     this._wantsPlaying = true;
@@ -191,9 +166,7 @@ export class WebAudioPlayer implements AudioPlayer {
     this._state = 'disposed';
     this._detach();
     release(this._element);
-    this._states.close();
-    this._durations.close();
-    this._positions.close();
+    this._closeStreams();
   }
 
   private _interrupt(): void {
@@ -214,20 +187,10 @@ export class WebAudioPlayer implements AudioPlayer {
     }
   }
 
-  private _reportDuration(): void {
+  private _reportElementDuration(): void {
     const seconds = this._element.duration;
     // NaN before the metadata, Infinity for a live stream: neither is a length.
-    if (!Number.isFinite(seconds) || seconds <= 0) return;
-    const durationUs = toUs(seconds);
-    if (durationUs === this._lastDurationUs) return;
-    this._lastDurationUs = durationUs;
-    this._durations.add(durationUs);
-  }
-
-  private _setState(state: PlayerState): void {
-    if (state === this._state) return;
-    this._state = state;
-    this._states.add(state);
+    if (Number.isFinite(seconds) && seconds > 0) this._reportDuration(toUs(seconds));
   }
 }
 

@@ -1,4 +1,4 @@
-import type { BroadcastStream } from '../services/broadcast_stream';
+import type { BroadcastStream } from '../core/broadcast_stream';
 
 /** Only `playing` and `completed` carry meaning for the app; the rest count as not playing. */
 export type PlayerState = 'idle' | 'playing' | 'paused' | 'stopped' | 'completed' | 'disposed';

@@ -1,49 +1,39 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { BOOL_SETTINGS, SETTINGS_KEY_PREFIX } from './settings_schema';
+import type { SettingKey, SettingsSchema } from './settings_schema';
+
+export type { SettingKey, SettingsSchema } from './settings_schema';
+
 /** The app's few stored settings; survives restarts. */
 export interface SettingsStore {
-  getBool(key: string): Promise<boolean | null>;
-  setBool(key: string, value: boolean): Promise<void>;
-  getString(key: string): Promise<string | null>;
-  setString(key: string, value: string): Promise<void>;
+  get<K extends SettingKey>(key: K): Promise<SettingsSchema[K] | null>;
+  set<K extends SettingKey>(key: K, value: SettingsSchema[K]): Promise<void>;
   /** Removes every key this app stored, and nothing else of the device's storage. */
   clear(): Promise<void>;
 }
 
-// On the web the storage is the origin's localStorage, shared with whatever else runs there,
-// so the app's keys carry a prefix and clear() removes only those.
-const PREFIX = 'sonivel:';
-
 class AsyncStorageSettings implements SettingsStore {
-  async getBool(key: string): Promise<boolean | null> {
-    const text = await AsyncStorage.getItem(PREFIX + key);
-    if (text === null) return null;
-    if (text === 'true') return true;
-    if (text === 'false') return false;
+  async get<K extends SettingKey>(key: K): Promise<SettingsSchema[K] | null> {
+    const text = await AsyncStorage.getItem(SETTINGS_KEY_PREFIX + key);
+    if (text === null || !BOOL_SETTINGS.includes(key)) return text as SettingsSchema[K] | null;
+    if (text === 'true') return true as SettingsSchema[K];
+    if (text === 'false') return false as SettingsSchema[K];
     throw new TypeError(`Stored value of "${key}" is not a bool: ${text}`);
   }
 
-  async setBool(key: string, value: boolean): Promise<void> {
-    await AsyncStorage.setItem(PREFIX + key, value ? 'true' : 'false');
-  }
-
-  getString(key: string): Promise<string | null> {
-    return AsyncStorage.getItem(PREFIX + key);
-  }
-
-  async setString(key: string, value: string): Promise<void> {
-    if (typeof value !== 'string') {
-      throw new TypeError(`Value for "${key}" is not a string: ${JSON.stringify(value)}`);
+  async set<K extends SettingKey>(key: K, value: SettingsSchema[K]): Promise<void> {
+    const type = BOOL_SETTINGS.includes(key) ? 'boolean' : 'string';
+    if (typeof value !== type) {
+      throw new TypeError(`Value for "${key}" is not a ${type}: ${JSON.stringify(value)}`);
     }
-    await AsyncStorage.setItem(PREFIX + key, value);
+    await AsyncStorage.setItem(SETTINGS_KEY_PREFIX + key, String(value));
   }
 
   async clear(): Promise<void> {
     const keys = await AsyncStorage.getAllKeys();
-    await AsyncStorage.multiRemove(keys.filter((k) => k.startsWith(PREFIX)));
+    await AsyncStorage.multiRemove(keys.filter((k) => k.startsWith(SETTINGS_KEY_PREFIX)));
   }
 }
 
 export const settingsStore: SettingsStore = new AsyncStorageSettings();
-
-export const SETTINGS_KEY_PREFIX = PREFIX;

@@ -2,7 +2,7 @@ import type { Audio } from '../models/audio';
 import { errorText, logLine } from '../platform/log';
 import { ApiService } from '../services/api_service';
 import { AudioManager } from '../services/audio_manager';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../core/change_notifier';
 
 export interface FeedFilters {
   category?: string | null;

@@ -5,7 +5,7 @@ import { settingsStore } from '../platform/settings_store';
 import { NotificationProvider } from './notification_provider';
 
 const at = (iso: string) => DateTime.parse(iso);
-const stored = () => settingsStore.getString('lastSeen');
+const stored = () => settingsStore.get('lastSeen');
 
 function makeProvider(now: DateTime) {
   const provider = new NotificationProvider(settingsStore, () => now);
@@ -30,7 +30,7 @@ describe('NotificationProvider', () => {
     ['one microsecond earlier', -1, 0],
   ])('counts %s as %i new reel', async (_name, offsetUs, count) => {
     const lastSeen = at('2024-07-01T09:30:00.123456');
-    await settingsStore.setString('lastSeen', lastSeen.toLocalIsoString());
+    await settingsStore.set('lastSeen', lastSeen.toLocalIsoString());
     const { provider, notifications } = makeProvider(at('2030-01-01'));
     await provider.checkForNewReels(
       DateTime.fromMicroseconds(lastSeen.microsecondsSinceEpoch + offsetUs),
@@ -40,7 +40,7 @@ describe('NotificationProvider', () => {
   });
 
   it('compares a UTC time with a stored local time as instants', async () => {
-    await settingsStore.setString('lastSeen', '2024-07-01T09:30:00Z');
+    await settingsStore.set('lastSeen', '2024-07-01T09:30:00Z');
     const { provider } = makeProvider(at('2030-01-01'));
     await provider.checkForNewReels(at('2024-07-01T11:29:00+02:00'));
     expect(provider.newReelCount).toBe(0);
@@ -58,7 +58,7 @@ describe('NotificationProvider', () => {
   });
 
   it('finds nothing new when the stored text is not a time', async () => {
-    await settingsStore.setString('lastSeen', 'garbage');
+    await settingsStore.set('lastSeen', 'garbage');
     const { provider } = makeProvider(at('2024-07-01'));
     await provider.checkForNewReels(at('2099-01-01'));
     expect(provider.newReelCount).toBe(0);

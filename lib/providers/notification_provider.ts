@@ -2,9 +2,7 @@ import { DateTime } from '../models/date_time';
 import { logUncaught } from '../platform/log';
 import { settingsStore } from '../platform/settings_store';
 import type { SettingsStore } from '../platform/settings_store';
-import { ChangeNotifier } from './change_notifier';
-
-const LAST_SEEN_KEY = 'lastSeen';
+import { ChangeNotifier } from '../core/change_notifier';
 
 /** The bell's new-reel count and the time of the user's last look at the notifications. */
 export class NotificationProvider extends ChangeNotifier {
@@ -24,10 +22,10 @@ export class NotificationProvider extends ChangeNotifier {
   }
 
   async loadLastSeen(): Promise<void> {
-    const stored = await this._settings.getString(LAST_SEEN_KEY);
+    const stored = await this._settings.get('lastSeen');
     if (stored === null) {
       this._lastSeen = this._now();
-      await this._settings.setString(LAST_SEEN_KEY, this._lastSeen.toLocalIsoString());
+      await this._settings.set('lastSeen', this._lastSeen.toLocalIsoString());
     } else {
       this._lastSeen = DateTime.tryParse(stored);
     }
@@ -43,7 +41,7 @@ export class NotificationProvider extends ChangeNotifier {
 
   async updateLastSeen(): Promise<void> {
     this._lastSeen = this._now();
-    await this._settings.setString(LAST_SEEN_KEY, this._lastSeen.toLocalIsoString());
+    await this._settings.set('lastSeen', this._lastSeen.toLocalIsoString());
     this.newReelCount = 0;
     this.notifyListeners();
   }

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../core/change_notifier';
 import { provide, ProviderContainer, useRead, useWatch } from './provider_container';
 
 class Counter extends ChangeNotifier {

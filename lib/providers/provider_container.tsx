@@ -1,8 +1,8 @@
 import { createContext, useContext, useEffect, useMemo } from 'react';
 import type { ReactNode } from 'react';
 
-import type { ChangeNotifier } from './change_notifier';
-import { useNotifier } from './use_notifier';
+import type { ChangeNotifier } from '../core/change_notifier';
+import { useNotifier } from '../core/use_notifier';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Type<T> = abstract new (...args: any[]) => T;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useMemo } from 'react';
 
-import { pop } from '../navigation';
+import { appNavigator } from '../navigation';
 import { settingsStore } from '../platform/settings_store';
 import { testIds } from '../test_ids';
 import { startLocalServer } from '../testing/local_server';
@@ -63,7 +63,7 @@ describe('DrawerScreen', () => {
   });
 
   it('shows Profile, Upload Content and Logout, in that order, when logged in', async () => {
-    await settingsStore.setBool('isLoggedIn', true);
+    await settingsStore.set('isLoggedIn', true);
     filters([], []);
     await openHome();
     expect(screen.queryByText('Login/Register')).toBeNull();
@@ -85,7 +85,7 @@ describe('DrawerScreen', () => {
   });
 
   it('calls back once when a route opened from the menu is popped', async () => {
-    await settingsStore.setBool('isLoggedIn', true);
+    await settingsStore.set('isLoggedIn', true);
     filters([], []);
     await openHome();
     fireEvent.press(screen.getByText('Upload Content'));
@@ -93,13 +93,13 @@ describe('DrawerScreen', () => {
     expect(drawerOpen).toBe(false);
     expect(stackNames()).toEqual(['/', '/upload']);
     expect(applied).toBe(0);
-    await act(async () => pop());
+    await act(async () => appNavigator.pop());
     expect(stackNames()).toEqual(['/']);
     expect(applied).toBe(1);
   });
 
   it('calls back when the opened route is replaced: the profile logout opens the login', async () => {
-    await settingsStore.setBool('isLoggedIn', true);
+    await settingsStore.set('isLoggedIn', true);
     filters([], []);
     await openHome();
     fireEvent.press(screen.getByText('Profile'));

@@ -3,14 +3,16 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Divider, List, RadioButton } from 'react-native-paper';
 
+import { useNavigator } from '../navigation';
 import { logUncaught } from '../platform/log';
 import { AppProvider } from '../providers/app_provider';
 import { useRead } from '../providers/provider_container';
 import { testIds } from '../test_ids';
 import { useDrawerControl } from '../widgets/drawer_control';
-import { useScreenState } from '../widgets/screen_state';
+import { useScreenState } from '../core/screen_state';
 import { _DrawerScreenState } from './drawer_screen_state';
 import type { DrawerSection } from './drawer_screen_state';
+import { palette } from '../theme_tokens';
 
 export interface DrawerScreenProps {
   /** Restarts auto play of the reel in view after a filter change or a return from the menu. */
@@ -23,7 +25,10 @@ const logo = require('../../assets/logo.png');
 export function DrawerScreen({ onFiltersApplied }: DrawerScreenProps) {
   const app = useRead(AppProvider);
   const drawer = useDrawerControl();
-  const state = useScreenState(() => new _DrawerScreenState({ app, drawer, onFiltersApplied }));
+  const navigator = useNavigator();
+  const state = useScreenState(
+    () => new _DrawerScreenState({ app, drawer, onFiltersApplied, navigator }),
+  );
   useEffect(() => state.setOnFiltersApplied(onFiltersApplied), [state, onFiltersApplied]);
 
   return (
@@ -149,6 +154,6 @@ function FilterSection(props: FilterSectionProps) {
 const styles = StyleSheet.create({
   list: { paddingBottom: 16 },
   logo: { height: 130, width: '100%', marginTop: 30, alignSelf: 'center' },
-  headerDivider: { height: 1, backgroundColor: '#9E9E9E', transform: [{ translateY: -5 }] },
+  headerDivider: { height: 1, backgroundColor: palette.divider, transform: [{ translateY: -5 }] },
   option: { paddingVertical: 0, minHeight: 40 },
 });

@@ -3,6 +3,7 @@ import { settingsStore } from '../platform/settings_store';
 import { snackBar } from '../platform/snack_bar';
 import { AppProvider } from '../providers/app_provider';
 import type { FeedFilters } from '../providers/app_provider';
+import { ApiService } from '../services/api_service';
 import { backendOrigin } from '../services/backend_origin';
 import { FakeNavigator } from '../testing/fake_navigator';
 import { nodeFetch, startLocalServer } from '../testing/local_server';
@@ -83,8 +84,8 @@ function openDrawer(over: { settings?: SettingsStore; fetch?: typeof fetch } = {
     drawer,
     navigator,
     onFiltersApplied: () => events.push('onFiltersApplied'),
-    fetch: server.fetchVia(backendOrigin),
-    ...over,
+    settings: over.settings,
+    api: new ApiService(over.fetch ?? server.fetchVia(backendOrigin)),
   });
 }
 
@@ -153,12 +154,12 @@ describe('_loadFilters', () => {
 describe('_checkLoginStatus', () => {
   const failing: SettingsStore = {
     ...settingsStore,
-    getBool: () => Promise.reject(new Error('storage is gone')),
+    get: () => Promise.reject(new Error('storage is gone')),
   };
   it.each<[string, () => Promise<void>, SettingsStore, boolean]>([
     ['missing', async () => {}, settingsStore, false],
-    ['false', () => settingsStore.setBool('isLoggedIn', false), settingsStore, false],
-    ['true', () => settingsStore.setBool('isLoggedIn', true), settingsStore, true],
+    ['false', () => settingsStore.set('isLoggedIn', false), settingsStore, false],
+    ['true', () => settingsStore.set('isLoggedIn', true), settingsStore, true],
     ['unreadable', async () => {}, failing, false],
   ])('"isLoggedIn" %s: logged in is %s', async (_case, store, settings, expected) => {
     await store();
@@ -278,9 +279,9 @@ describe('menu', () => {
 
 describe('logout', () => {
   beforeEach(async () => {
-    await settingsStore.setBool('isLoggedIn', true);
-    await settingsStore.setString('userName', 'Asha');
-    await settingsStore.setString('lastSeen', '2024-05-01T10:00:00.000');
+    await settingsStore.set('isLoggedIn', true);
+    await settingsStore.set('userName', 'Asha');
+    await settingsStore.set('lastSeen', '2024-05-01T10:00:00.000');
   });
 
   it('runs its steps in order, each after the one before', async () => {

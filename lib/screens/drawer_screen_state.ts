@@ -1,15 +1,12 @@
-import { requireObject, requireStringList } from '../models/json';
 import { appNavigator } from '../navigation';
-import type { AppNavigator } from '../navigation';
+import type { AppNavigator, RouteName } from '../navigation';
 import { errorText, logLine } from '../platform/log';
 import { settingsStore } from '../platform/settings_store';
 import type { SettingsStore } from '../platform/settings_store';
 import type { AppProvider } from '../providers/app_provider';
-import type { RouteName } from '../routes';
-import { backendUrl } from '../services/backend_origin';
-import { readJsonBody } from '../services/http_text';
+import { ApiService } from '../services/api_service';
 import type { DrawerControl } from '../widgets/drawer_control';
-import { ScreenState } from '../widgets/screen_state';
+import { ScreenState } from '../core/screen_state';
 
 /** The entry that stands for no filter, first in each section. */
 export const ALL = 'All';
@@ -22,7 +19,7 @@ export interface DrawerDeps {
   /** The creator's latest callback: the home screen hands a new one at each rebuild. */
   onFiltersApplied: () => void;
   settings?: SettingsStore;
-  fetch?: typeof fetch;
+  api?: ApiService;
   navigator?: AppNavigator;
 }
 
@@ -39,7 +36,7 @@ export class _DrawerScreenState extends ScreenState {
   private readonly _app: AppProvider;
   private readonly _drawer: DrawerControl;
   private readonly _settings: SettingsStore;
-  private readonly _fetch: typeof fetch;
+  private readonly _api: ApiService;
   private readonly _navigator: AppNavigator;
 
   constructor(deps: DrawerDeps) {
@@ -48,7 +45,7 @@ export class _DrawerScreenState extends ScreenState {
     this._drawer = deps.drawer;
     this.onFiltersApplied = deps.onFiltersApplied;
     this._settings = deps.settings ?? settingsStore;
-    this._fetch = deps.fetch ?? ((...args) => fetch(...args));
+    this._api = deps.api ?? new ApiService();
     this._navigator = deps.navigator ?? appNavigator;
   }
 
@@ -64,7 +61,7 @@ export class _DrawerScreenState extends ScreenState {
   async _checkLoginStatus(): Promise<void> {
     let loggedIn = false;
     try {
-      loggedIn = (await this._settings.getBool('isLoggedIn')) ?? false;
+      loggedIn = (await this._settings.get('isLoggedIn')) ?? false;
     } catch {
       // An unreadable store shows the logged-out menu.
     }
@@ -75,14 +72,10 @@ export class _DrawerScreenState extends ScreenState {
 
   async _loadFilters(): Promise<void> {
     try {
-      const response = await this._fetch(backendUrl('/getFilters.php'));
-      if (response.status !== 200) return;
-      const json = requireObject(await readJsonBody(response), 'Drawer filters answer');
-      const languages = requireStringList(json.languages, 'Drawer filters "languages"');
-      const categories = requireStringList(json.categories, 'Drawer filters "categories"');
-      if (!this.mounted) return;
-      this._languages = [ALL, ...languages];
-      this._categories = [ALL, ...categories];
+      const filters = await this._api.getDrawerFilters();
+      if (filters === null || !this.mounted) return;
+      this._languages = [ALL, ...filters.languages];
+      this._categories = [ALL, ...filters.categories];
       this.rebuild();
     } catch (error) {
       logLine('Error loading filters: ' + errorText(error));

@@ -1,12 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Audio } from '../models/audio';
-import { navigationRef } from '../navigation';
-import type { StackParams } from '../navigation';
-import { SETTINGS_KEY_PREFIX } from '../platform/settings_store';
+import { SETTINGS_KEY_PREFIX } from '../platform/settings_schema';
 import { AppProvider } from '../providers/app_provider';
 import { NotificationProvider } from '../providers/notification_provider';
 import { ApiService } from '../services/api_service';
@@ -15,10 +11,9 @@ import { AudioManager } from '../services/audio_manager';
 import { FakeAudioPlayer } from '../testing/fake_audio_player';
 import { logLines } from '../testing/log_capture';
 import { reel } from '../testing/fixtures';
-import { renderWithProviders } from '../testing/render';
+import { renderStack } from '../testing/test_stack';
 import { testIds } from '../test_ids';
 import { HomeScreen } from './home_screen';
-import { NotificationScreen } from './notification_screen';
 
 /** Feed answers that a test releases when it wants them. */
 class ScriptedApi extends ApiService {
@@ -43,19 +38,6 @@ class ScriptedApi extends ApiService {
   }
 }
 
-const Stack = createNativeStackNavigator<StackParams>();
-
-function App() {
-  return (
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="/" component={HomeScreen} />
-        <Stack.Screen name="notifications" component={NotificationScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
-}
-
 /** Lets every pending request, storage call and rebuild finish. */
 async function settle() {
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -64,7 +46,8 @@ async function settle() {
 async function renderHome(api: ScriptedApi, lastSeen = '2024-05-01T12:00:00.000') {
   await AsyncStorage.setItem(SETTINGS_KEY_PREFIX + 'lastSeen', lastSeen);
   const notifications = new NotificationProvider();
-  const view = renderWithProviders(<App />, {
+  const view = renderStack(['/'], {
+    home: HomeScreen,
     appProvider: new AppProvider(() => api),
     notificationProvider: notifications,
   });

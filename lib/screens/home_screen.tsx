@@ -3,16 +3,18 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Badge, Button, Text, useTheme } from 'react-native-paper';
 
 import type { Audio } from '../models/audio';
+import { useNavigator } from '../navigation';
 import { AppProvider } from '../providers/app_provider';
 import { NotificationProvider } from '../providers/notification_provider';
 import { useRead, useWatch } from '../providers/provider_container';
-import { useNotifierInTransition } from '../providers/use_notifier';
+import { useScreenState } from '../core/screen_state';
 import { testIds } from '../test_ids';
 import { AudioReelWidget } from '../widgets/audio_reel_widget';
 import { ReelPager } from '../widgets/reel_pager';
 import { SideDrawer } from '../widgets/side_drawer';
 import { DrawerScreen } from './drawer_screen';
 import { _HomeScreenState } from './home_screen_state';
+import { fontSizes, palette } from '../theme_tokens';
 
 export { _HomeScreenState } from './home_screen_state';
 
@@ -27,15 +29,12 @@ export function HomeScreen() {
   const appProvider = useWatch(AppProvider);
   const notifications = useWatch(NotificationProvider);
   const readNotifications = useRead(NotificationProvider);
-  const [state] = useState(
-    () => new _HomeScreenState({ readNotificationProvider: () => readNotifications }),
-  );
   // The feed's own changes come with a track starting: it starts first, the view follows.
-  useNotifierInTransition(state);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const navigator = useNavigator();
+  const state = useScreenState(
+    () => new _HomeScreenState({ readNotificationProvider: () => readNotifications, navigator }),
+    { inTransition: true },
+  );
   useEffect(() => state.didChangeDependencies(appProvider), [state, appProvider]);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
@@ -132,11 +131,11 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 11,
     right: 11,
-    backgroundColor: 'red',
-    color: 'white',
-    fontSize: 12,
+    backgroundColor: palette.badge,
+    color: palette.onBadge,
+    fontSize: fontSizes.small,
   },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  emptyText: { fontSize: fontSizes.title, fontWeight: 'bold', textAlign: 'center' },
   gap: { height: 16 },
 });

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Audio } from '../models/audio';
 import { DateTime } from '../models/date_time';
-import { SETTINGS_KEY_PREFIX } from '../platform/settings_store';
+import { SETTINGS_KEY_PREFIX } from '../platform/settings_schema';
 import type { LifecycleState } from '../platform/lifecycle';
 import { AppProvider } from '../providers/app_provider';
 import { NotificationProvider } from '../providers/notification_provider';
@@ -10,6 +10,7 @@ import { ApiService } from '../services/api_service';
 import type { Filters, ViewData } from '../services/api_service';
 import { AudioManager } from '../services/audio_manager';
 import { FakeAudioPlayer } from '../testing/fake_audio_player';
+import { FakeNavigator } from '../testing/fake_navigator';
 import { logLines } from '../testing/log_capture';
 import { PageController } from '../widgets/page_controller';
 import type { PageViewport } from '../widgets/page_controller';
@@ -395,11 +396,11 @@ describe('"Show All Reels"', () => {
 describe('the bell', () => {
   it('clears the badge once the notifications page has been closed', async () => {
     const h = await loaded([reel('new', '2024-05-03T00:00:00')]);
-    let close!: () => void;
-    const opened = new Promise<void>((resolve) => (close = resolve));
+    const navigator = new FakeNavigator();
+    const close = () => navigator.completePushed();
     const state = new _HomeScreenState({
       readNotificationProvider: () => h.notifications,
-      openNotifications: () => opened,
+      navigator,
     });
     expect(h.notifications.newReelCount).toBe(1);
     state.openNotifications();

@@ -1,14 +1,15 @@
+import { ScreenState } from '../core/screen_state';
 import { DateTime } from '../models/date_time';
 import type { Audio } from '../models/audio';
-import { pushNamedAndWait } from '../navigation';
+import { appNavigator } from '../navigation';
+import type { AppNavigator } from '../navigation';
 import { observeLifecycle } from '../platform/lifecycle';
 import type { LifecycleState } from '../platform/lifecycle';
 import { errorText, logLine, logUncaught } from '../platform/log';
 import type { AppProvider } from '../providers/app_provider';
-import { ChangeNotifier } from '../providers/change_notifier';
 import type { NotificationProvider } from '../providers/notification_provider';
 import { AudioManager } from '../services/audio_manager';
-import type { Subscription } from '../services/broadcast_stream';
+import type { Subscription } from '../core/broadcast_stream';
 import { ReelPreloader } from '../services/reel_preloader';
 import { easeInOut, PageController } from '../widgets/page_controller';
 
@@ -18,8 +19,7 @@ export const WRAP_DELAY_MS = 300;
 export interface HomeScreenDeps {
   /** Looks the notice up without making it a dependency of the screen. */
   readNotificationProvider: () => NotificationProvider;
-  /** Opens the notifications page; resolves when it has been closed. */
-  openNotifications?: () => Promise<void>;
+  navigator?: AppNavigator;
   pageController?: PageController;
   observeLifecycle?: (onChange: (state: LifecycleState) => void) => () => void;
   audioManager?: AudioManager;
@@ -42,7 +42,7 @@ function positionIn(index: number, count: number): number {
 }
 
 /** The feed controller: first load, auto play, auto advance, wrap, refresh, lifecycle. */
-export class _HomeScreenState extends ChangeNotifier {
+export class _HomeScreenState extends ScreenState {
   readonly _pageController: PageController;
   _currentIndex = 0;
   readonly _audioManager: AudioManager;
@@ -51,18 +51,16 @@ export class _HomeScreenState extends ChangeNotifier {
   _appProvider: AppProvider | null = null;
 
   private readonly _readNotificationProvider: () => NotificationProvider;
-  private readonly _openNotificationsPage: () => Promise<void>;
+  private readonly _navigator: AppNavigator;
   private readonly _observeLifecycle: NonNullable<HomeScreenDeps['observeLifecycle']>;
   private readonly _now: () => DateTime;
   private readonly _preloader: ReelPreloader;
   private _stopObservingLifecycle: (() => void) | null = null;
-  private _mounted = true;
 
   constructor(deps: HomeScreenDeps) {
     super();
     this._readNotificationProvider = deps.readNotificationProvider;
-    this._openNotificationsPage =
-      deps.openNotifications ?? (() => pushNamedAndWait('notifications'));
+    this._navigator = deps.navigator ?? appNavigator;
     this._observeLifecycle = deps.observeLifecycle ?? observeLifecycle;
     this._now = deps.now ?? DateTime.now;
     this._audioManager = deps.audioManager ?? AudioManager.instance;
@@ -70,28 +68,18 @@ export class _HomeScreenState extends ChangeNotifier {
     this._preloader = deps.preloader ?? new ReelPreloader();
   }
 
-  /** Still in the UI tree: false from dispose on. */
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
-  private _setState(change: () => void): void {
-    change();
-    this.notifyListeners();
-  }
-
   private get _feed(): readonly Audio[] {
     return this._appProvider?.audios ?? [];
   }
 
-  initState(): void {
+  override initState(): void {
     this._stopObservingLifecycle = this._observeLifecycle((state) =>
       this.didChangeAppLifecycleState(state),
     );
   }
 
   didChangeDependencies(appProvider: AppProvider): void {
-    if (this._appProvider !== null || !this._mounted) return;
+    if (this._appProvider !== null || !this.mounted) return;
     this._appProvider = appProvider;
     void this._fetchInitialData();
   }
@@ -99,27 +87,27 @@ export class _HomeScreenState extends ChangeNotifier {
   async _fetchInitialData(): Promise<void> {
     const app = this._appProvider;
     if (!app) return;
-    this._setState(() => (this._isLoading = true));
+    this.setState(() => (this._isLoading = true));
     try {
       await app.fetchFilters();
       await app.fetchViewData();
-      if (!this._mounted) return;
+      if (!this.mounted) return;
       const reference = newestReelTime(app.audios) ?? this._now();
       await this._readNotificationProvider().checkForNewReels(reference);
-      if (!this._mounted) return;
-      this._setState(() => {
+      if (!this.mounted) return;
+      this.setState(() => {
         this._isLoading = false;
         this._currentIndex = 0;
       });
       this._startAutoPlay(this._currentIndex);
     } catch (error) {
       logLine('Error fetching initial data: ' + errorText(error));
-      if (this._mounted) this._setState(() => (this._isLoading = false));
+      if (this.mounted) this.setState(() => (this._isLoading = false));
     }
   }
 
   _startAutoPlay(index: number): void {
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     const feed = this._feed;
     if (feed.length === 0) return;
     this._playerStateSubscription?.cancel();
@@ -134,40 +122,40 @@ export class _HomeScreenState extends ChangeNotifier {
   }
 
   _autoSlideUp(): void {
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     const count = this._feed.length;
     if (count === 0) return;
     const next = this._currentIndex + 1;
     if (next < count) {
       this._pageController.animateToPage(next, SLIDE_DURATION_MS, easeInOut).catch(logUncaught);
-      this._setState(() => (this._currentIndex = next));
+      this.setState(() => (this._currentIndex = next));
       this._startAutoPlay(next);
     } else {
       setTimeout(() => {
-        if (this._mounted) this._jumpToFirstReel();
+        if (this.mounted) this._jumpToFirstReel();
       }, WRAP_DELAY_MS);
     }
   }
 
   _jumpToFirstReel(): void {
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     this._pageController.jumpToPage(0);
-    this._setState(() => (this._currentIndex = 0));
+    this.setState(() => (this._currentIndex = 0));
     this._startAutoPlay(0);
   }
 
   _onPageChanged(index: number): void {
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     const count = this._feed.length;
     if (count === 0) return;
     if (index < count) {
       const position = positionIn(index, count);
-      this._setState(() => (this._currentIndex = position));
+      this.setState(() => (this._currentIndex = position));
       this._startAutoPlay(position);
     } else {
       // The empty trailing page only leads back to the first reel.
       queueMicrotask(() => {
-        if (this._mounted) this._jumpToFirstReel();
+        if (this.mounted) this._jumpToFirstReel();
       });
     }
   }
@@ -177,22 +165,22 @@ export class _HomeScreenState extends ChangeNotifier {
     if (app) {
       await app.fetchViewData({ category: app.selectedCategory, language: app.selectedLanguage });
     }
-    if (!this._mounted) return;
-    this._setState(() => (this._currentIndex = 0));
+    if (!this.mounted) return;
+    this.setState(() => (this._currentIndex = 0));
     this._startAutoPlay(this._currentIndex);
   }
 
   async _showAllReels(): Promise<void> {
-    this._setState(() => (this._isLoading = true));
+    this.setState(() => (this._isLoading = true));
     try {
       await this._appProvider?.fetchViewData();
     } catch {
       // AppProvider has logged the failure; the empty feed and its button come back.
-      if (this._mounted) this._setState(() => (this._isLoading = false));
+      if (this.mounted) this.setState(() => (this._isLoading = false));
       return;
     }
-    if (!this._mounted) return;
-    this._setState(() => {
+    if (!this.mounted) return;
+    this.setState(() => {
       this._currentIndex = 0;
       this._isLoading = false;
     });
@@ -206,22 +194,23 @@ export class _HomeScreenState extends ChangeNotifier {
 
   /** The bell: the badge is cleared once the user comes back from the notifications. */
   openNotifications(): void {
-    this._openNotificationsPage()
+    this._navigator
+      .pushNamedAndWait('notifications')
       .then(() => {
-        if (this._mounted) this._readNotificationProvider().updateLastSeen().catch(logUncaught);
+        if (this.mounted) this._readNotificationProvider().updateLastSeen().catch(logUncaught);
       })
       .catch(logUncaught);
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     if (state === 'paused') void this._audioManager.pauseAudio();
     else if (state === 'resumed') this._startAutoPlay(this._currentIndex);
   }
 
   override dispose(): void {
-    if (!this._mounted) return;
-    this._mounted = false;
+    if (!this.mounted) return;
+    super.dispose();
     this._stopObservingLifecycle?.();
     this._stopObservingLifecycle = null;
     this._playerStateSubscription?.cancel();
@@ -229,6 +218,5 @@ export class _HomeScreenState extends ChangeNotifier {
     this._audioManager.dispose();
     this._preloader.dispose();
     this._pageController.dispose();
-    super.dispose();
   }
 }

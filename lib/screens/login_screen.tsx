@@ -1,12 +1,14 @@
+import { useNavigator } from '../navigation';
 import { testIds } from '../test_ids';
 import { AccountForm } from '../widgets/account_form';
 import { useBackToHome } from '../widgets/back_to_home';
 import { FormTextField } from '../widgets/form_text_field';
-import { useScreenState } from '../widgets/screen_state';
+import { useScreenState } from '../core/screen_state';
 import { _LoginScreenState } from './login_screen_state';
 
 export function LoginScreen() {
-  const state = useScreenState(() => new _LoginScreenState());
+  const navigator = useNavigator();
+  const state = useScreenState(() => new _LoginScreenState({ navigator }));
   useBackToHome();
   const form = state._formKey;
 

@@ -5,6 +5,7 @@ import { FakeNavigator } from '../testing/fake_navigator';
 import { nodeFetch, startLocalServer } from '../testing/local_server';
 import type { CannedAnswer, LocalServer } from '../testing/local_server';
 import { logLines } from '../testing/log_capture';
+import { asReleaseBuild } from '../testing/release_build';
 import { storedSettings } from '../testing/stored_settings';
 import { _LoginScreenState } from './login_screen_state';
 
@@ -91,6 +92,16 @@ describe('requests', () => {
     expect(logLines).toEqual([
       'Login Response: {"success":true,"message":"ok"}',
       'User Details Response: {"success":true,"user":{"name":"Asha Rao","email":"asha@mail.test"}}',
+    ]);
+  });
+
+  it("logs only the answers' shapes in a release build", async () => {
+    await asReleaseBuild(() =>
+      submit('0170123', 'secret1', json({ success: true, message: 'ok' }), details()),
+    );
+    expect(logLines).toEqual([
+      'Login Response: {success: true, message}',
+      'User Details Response: {success: true, user}',
     ]);
   });
 });

@@ -1,97 +1,47 @@
 import { FormKey, TextController } from '../models/form_model';
 import { isEmail, validateIdentifier, validatePassword } from '../models/validators';
-import { appNavigator } from '../navigation';
-import type { AppNavigator } from '../navigation';
-import { errorText, logLine } from '../platform/log';
-import { settingsStore } from '../platform/settings_store';
-import type { SettingsStore } from '../platform/settings_store';
-import { showSnackBar } from '../platform/snack_bar';
-import { isJsonObject, jsonText } from '../models/json';
-import {
-  AccountApi,
-  messageOf,
-  readSuccess,
-  readUserDetails,
-  storeSignedIn,
-} from '../services/account_api';
-import { ScreenState } from '../widgets/screen_state';
+import { AccountFormState } from './account_form_state';
 
-export interface AccountScreenDeps {
-  api?: AccountApi;
-  settings?: SettingsStore;
-  navigator?: AppNavigator;
-}
-
-export class _LoginScreenState extends ScreenState {
+export class _LoginScreenState extends AccountFormState<'emailOrPhone' | 'password'> {
   readonly _emailOrPhoneController = new TextController();
   readonly _passwordController = new TextController();
   readonly _formKey = new FormKey({
     emailOrPhone: { controller: this._emailOrPhoneController, validator: validateIdentifier },
     password: { controller: this._passwordController, validator: validatePassword },
   });
-  _isLoading = false;
-
-  private readonly _api: AccountApi;
-  private readonly _settings: SettingsStore;
-  private readonly _navigator: AppNavigator;
-
-  constructor(deps: AccountScreenDeps = {}) {
-    super();
-    this._api = deps.api ?? new AccountApi();
-    this._settings = deps.settings ?? settingsStore;
-    this._navigator = deps.navigator ?? appNavigator;
-  }
 
   _isEmail(text: string): boolean {
     return isEmail(text);
   }
 
-  setText(controller: TextController, text: string): void {
-    controller.text = text;
-    this.rebuild();
-  }
-
   async _handleLogin(): Promise<void> {
-    const valid = this._formKey.validate();
-    this.rebuild();
-    if (!valid) return;
-    this._isLoading = true;
-    this.rebuild();
-    try {
-      const identifier = this._emailOrPhoneController.text.trim();
-      const password = this._passwordController.text.trim();
-      const byEmail = this._isEmail(identifier);
-      const loginAnswer = await this._api.login({
-        email: byEmail ? identifier : null,
-        phone: byEmail ? null : identifier,
-        password,
-      });
-      logLine('Login Response: ' + jsonText(loginAnswer));
-      const { success, answer } = readSuccess(loginAnswer, 'Login answer');
-      if (!success) {
-        if (this.mounted) showSnackBar('Error: ' + messageOf(answer));
-        return;
-      }
-      const details = await this._api.userDetails(identifier);
-      logLine('User Details Response: ' + jsonText(details));
-      if (!isJsonObject(details) || details.success !== true) {
-        if (this.mounted) showSnackBar('Failed to fetch user details.');
-        return;
-      }
-      await storeSignedIn(this._settings, readUserDetails(details));
-      if (!this.mounted) return;
-      showSnackBar('Login successful!');
-      this._navigator.replaceTopWith('/');
-    } catch (error) {
-      if (!this.mounted) return;
-      logLine('Login Error: ' + errorText(error));
-      showSnackBar('Failed to connect to the server');
-    } finally {
-      if (this.mounted) {
-        this._isLoading = false;
-        this.rebuild();
-      }
-    }
+    await this._submit(
+      async () => {
+        const identifier = this._emailOrPhoneController.text.trim();
+        const password = this._passwordController.text.trim();
+        const byEmail = this._isEmail(identifier);
+        const login = await this._api.login({
+          email: byEmail ? identifier : null,
+          phone: byEmail ? null : identifier,
+          password,
+        });
+        if (!login.accepted) {
+          this._say('Error: ' + login.message);
+          return null;
+        }
+        const details = await this._api.userDetails(identifier);
+        if (details.kind !== 'found') {
+          this._say('Failed to fetch user details.');
+          return null;
+        }
+        return details.user;
+      },
+      {
+        done: 'Login successful!',
+        failureLog: 'Login Error: ',
+        failure: 'Failed to connect to the server',
+      },
+    );
   }
 
   _openRegister(): void {

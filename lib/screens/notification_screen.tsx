@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, List, useTheme } from 'react-native-paper';
 
-import { navigationRef, pop, replaceTopWith } from '../navigation';
+import { useNavigator } from '../navigation';
 import { testIds } from '../test_ids';
 
 export const NOTIFICATIONS = [
@@ -9,15 +9,15 @@ export const NOTIFICATIONS = [
   'Update: Check out the latest news!',
 ] as const;
 
-function goBack(): void {
-  // Opened straight from an address on the web there is nothing below to go back to.
-  if (navigationRef.isReady() && navigationRef.canGoBack()) pop();
-  else replaceTopWith('/');
-}
-
 /** A fixed page of two notices; leaving it is what clears the bell's badge. */
 export function NotificationScreen() {
   const theme = useTheme();
+  const navigator = useNavigator();
+  const goBack = () => {
+    // Opened straight from an address on the web there is nothing below to go back to.
+    if (navigator.canGoBack()) navigator.pop();
+    else navigator.replaceTopWith('/');
+  };
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef, pop, pushNamed } from '../navigation';
+import { appNavigator, navigationRef } from '../navigation';
 import { settingsStore } from '../platform/settings_store';
 import { snackBar } from '../platform/snack_bar';
 import { testIds } from '../test_ids';
@@ -25,7 +25,7 @@ describe('ProfileScreen', () => {
   });
 
   it('shows an empty stored name as it is', async () => {
-    await settingsStore.setString('userEmail', 'asha@mail.test');
+    await settingsStore.set('userEmail', 'asha@mail.test');
     // The storage mock reads an empty text back as null; the real storage keeps it.
     jest.spyOn(AsyncStorage, 'getItem').mockResolvedValueOnce('');
     await openProfile();
@@ -34,11 +34,11 @@ describe('ProfileScreen', () => {
   });
 
   it('reads the settings again when it comes back into view', async () => {
-    await settingsStore.setString('userName', 'Asha');
+    await settingsStore.set('userName', 'Asha');
     await openProfile();
-    await act(async () => pushNamed('/upload'));
-    await settingsStore.setString('userName', 'Asha Rao');
-    await act(async () => pop());
+    await act(async () => appNavigator.pushNamed('/upload'));
+    await settingsStore.set('userName', 'Asha Rao');
+    await act(async () => appNavigator.pop());
     expect(screen.getByTestId(testIds.profileName)).toHaveTextContent('Name: Asha Rao');
   });
 
@@ -50,9 +50,9 @@ describe('ProfileScreen', () => {
   });
 
   it('logs out: clears every key of the app, then a login screen replaces the profile', async () => {
-    await settingsStore.setBool('isLoggedIn', true);
-    await settingsStore.setString('userName', 'Asha');
-    await settingsStore.setString('lastSeen', '2024-05-01T10:00:00.000');
+    await settingsStore.set('isLoggedIn', true);
+    await settingsStore.set('userName', 'Asha');
+    await settingsStore.set('lastSeen', '2024-05-01T10:00:00.000');
     await AsyncStorage.setItem('other-app:key', 'kept');
     await openProfile();
     fireEvent.press(screen.getByTestId(testIds.profileLogout));

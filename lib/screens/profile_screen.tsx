@@ -3,9 +3,10 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 
-import { pop, replaceRouteWith } from '../navigation';
+import { useNavigator } from '../navigation';
 import { settingsStore } from '../platform/settings_store';
 import { testIds } from '../test_ids';
+import { fontSizes } from '../theme_tokens';
 
 export interface UserDetailsMap {
   userName: string;
@@ -20,6 +21,7 @@ export function ProfileScreen() {
   const theme = useTheme();
   const [reading, setReading] = useState<Reading>({ state: 'running' });
   const { key } = useRoute();
+  const navigator = useNavigator();
 
   // Read anew whenever the screen comes into view, so it shows what is stored at that moment.
   useFocusEffect(
@@ -44,13 +46,17 @@ export function ProfileScreen() {
       return;
     }
     // Only while this screen is still in the stack: a second press finds it gone.
-    replaceRouteWith(key, '/login');
+    navigator.replaceRouteWith(key, '/login');
   };
 
   return (
     <View style={styles.screen}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={pop} accessibilityLabel="Back" testID={testIds.backButton} />
+        <Appbar.BackAction
+          onPress={() => navigator.pop()}
+          accessibilityLabel="Back"
+          testID={testIds.backButton}
+        />
         <Appbar.Content title="Profile" />
       </Appbar.Header>
       {reading.state === 'running' && (
@@ -85,8 +91,8 @@ export function ProfileScreen() {
 
 /** The stored name and e-mail; a missing key reads as a fixed text, an empty one as it is. */
 ProfileScreen._getUserDetails = async (): Promise<UserDetailsMap> => ({
-  userName: (await settingsStore.getString('userName')) ?? 'Guest',
-  userEmail: (await settingsStore.getString('userEmail')) ?? 'No email found',
+  userName: (await settingsStore.get('userName')) ?? 'Guest',
+  userEmail: (await settingsStore.get('userEmail')) ?? 'No email found',
 });
 
 const styles = StyleSheet.create({
@@ -100,6 +106,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { fontWeight: 'bold', fontSize: 18 },
-  email: { fontSize: 16 },
+  name: { fontWeight: 'bold', fontSize: fontSizes.title },
+  email: { fontSize: fontSizes.body },
 });

@@ -1,12 +1,15 @@
+import { useNavigator } from '../navigation';
+import { emailKeyboard } from '../platform/email_keyboard';
 import { testIds } from '../test_ids';
 import { AccountForm } from '../widgets/account_form';
 import { useBackToHome } from '../widgets/back_to_home';
 import { FormTextField } from '../widgets/form_text_field';
-import { useScreenState } from '../widgets/screen_state';
+import { useScreenState } from '../core/screen_state';
 import { _RegisterScreenState } from './register_screen_state';
 
 export function RegisterScreen() {
-  const state = useScreenState(() => new _RegisterScreenState());
+  const navigator = useNavigator();
+  const state = useScreenState(() => new _RegisterScreenState({ navigator }));
   useBackToHome();
   const form = state._formKey;
 
@@ -54,7 +57,7 @@ export function RegisterScreen() {
         value={state._emailController.text}
         onChangeText={(text) => state.setText(state._emailController, text)}
         message={form.messageOf('email')}
-        keyboardType="email-address"
+        {...emailKeyboard}
         autoCapitalize="none"
         autoComplete="email"
         testID={testIds.registerEmail}

@@ -5,6 +5,7 @@ import { FakeNavigator } from '../testing/fake_navigator';
 import { startLocalServer } from '../testing/local_server';
 import type { CannedAnswer, LocalServer } from '../testing/local_server';
 import { logLines } from '../testing/log_capture';
+import { asReleaseBuild } from '../testing/release_build';
 import { storedSettings } from '../testing/stored_settings';
 import { _RegisterScreenState } from './register_screen_state';
 
@@ -113,6 +114,14 @@ describe('requests', () => {
     expect(logLines).toEqual([
       'Registration Response: {"success":true,"message":"Registration successful"}',
       'User Details Response: {"success":true,"user":{"name":"Asha Rao","email":"asha@mail.test"}}',
+    ]);
+  });
+
+  it("logs only the answers' shapes in a release build", async () => {
+    await asReleaseBuild(() => submit(valid, registered, details()));
+    expect(logLines).toEqual([
+      'Registration Response: {success: true, message}',
+      'User Details Response: {success: true, user}',
     ]);
   });
 });

@@ -9,7 +9,7 @@ import { renderStack, stackNames } from '../testing/test_stack';
 
 describe('UploadContentScreen', () => {
   it('shows the choice, and a disabled upload button while the upload runs', async () => {
-    await settingsStore.setString('userEmail', 'asha@mail.test');
+    await settingsStore.set('userEmail', 'asha@mail.test');
     renderStack(['/', '/upload']);
     expect(screen.getByText('Upload Content')).toBeTruthy();
     expect(screen.queryByTestId(testIds.selectedFile)).toBeNull();

@@ -1,18 +1,24 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Surface, Text } from 'react-native-paper';
 
-import { pop } from '../navigation';
+import { useNavigator } from '../navigation';
 import { testIds } from '../test_ids';
-import { useScreenState } from '../widgets/screen_state';
+import { useScreenState } from '../core/screen_state';
 import { _UploadScreenState } from './upload_content_screen_state';
+import { palette } from '../theme_tokens';
 
 export function UploadContentScreen() {
   const state = useScreenState(() => new _UploadScreenState());
+  const navigator = useNavigator();
 
   return (
     <View style={styles.screen}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={pop} accessibilityLabel="Back" testID={testIds.backButton} />
+        <Appbar.BackAction
+          onPress={() => navigator.pop()}
+          accessibilityLabel="Back"
+          testID={testIds.backButton}
+        />
         <Appbar.Content title="Upload Content" />
       </Appbar.Header>
       <View style={styles.body}>
@@ -50,7 +56,7 @@ export function UploadContentScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { padding: 16, alignItems: 'stretch' },
-  selected: { padding: 12, borderRadius: 8, borderWidth: 1, borderColor: '#BDBDBD' },
+  selected: { padding: 12, borderRadius: 8, borderWidth: 1, borderColor: palette.border },
   gap: { height: 20 },
   label: { fontWeight: 'bold' },
 });

@@ -1,3 +1,4 @@
+import type { SettingKey } from '../platform/settings_schema';
 import { snackBar } from '../platform/snack_bar';
 import { backendUrl } from '../services/backend_origin';
 import { fakeFilePicker, pickedFile } from '../testing/fake_file_picker';
@@ -60,7 +61,7 @@ describe('_uploadFile', () => {
     expect(fakeFileUploader.sent).toEqual([]);
   });
 
-  it.each<[string, [string, string][], string | null]>([
+  it.each<[string, [SettingKey, string][], string | null]>([
     [
       '"userEmail"',
       [

@@ -1,19 +1,15 @@
-import { jsonText, requireObject } from '../models/json';
 import { filePicker } from '../platform/file_picker';
 import type { FilePicker, PickedFile } from '../platform/file_picker_types';
-import { fileUploader } from '../platform/file_upload';
-import type { FileUploader } from '../platform/file_upload_types';
 import { errorText } from '../platform/log';
 import { settingsStore } from '../platform/settings_store';
 import type { SettingsStore } from '../platform/settings_store';
 import { showSnackBar } from '../platform/snack_bar';
-import { backendUrl } from '../services/backend_origin';
-import { decodeText } from '../services/http_text';
-import { ScreenState } from '../widgets/screen_state';
+import { UploadApi } from '../services/upload_api';
+import { ScreenState } from '../core/screen_state';
 
 export interface UploadDeps {
   picker?: FilePicker;
-  uploader?: FileUploader;
+  api?: UploadApi;
   settings?: SettingsStore;
 }
 
@@ -23,13 +19,13 @@ export class _UploadScreenState extends ScreenState {
   _isUploading = false;
 
   private readonly _picker: FilePicker;
-  private readonly _uploader: FileUploader;
+  private readonly _api: UploadApi;
   private readonly _settings: SettingsStore;
 
   constructor(deps: UploadDeps = {}) {
     super();
     this._picker = deps.picker ?? filePicker;
-    this._uploader = deps.uploader ?? fileUploader;
+    this._api = deps.api ?? new UploadApi();
     this._settings = deps.settings ?? settingsStore;
   }
 
@@ -51,53 +47,39 @@ export class _UploadScreenState extends ScreenState {
   }
 
   async _uploadFile(): Promise<void> {
-    if (!this._selectedFile) {
+    const file = this._selectedFile;
+    if (!file) {
       showSnackBar('Please select a file first.');
       return;
     }
-    this._isUploading = true;
-    this.rebuild();
-    try {
-      const identifier = await this._identifier();
-      if (!identifier) {
-        this._show('Identifier (phone or email) not found. Please log in again.');
-        return;
-      }
-      const file = this._selectedFile;
-      const response = await this._uploader.upload(
-        backendUrl('/admin/upload.php'),
-        file,
-        identifier,
-      );
-      if (response.status !== 200) {
-        this._show('Failed to upload file. Status code: ' + response.status);
-        return;
-      }
-      const text = decodeText(new Uint8Array(await response.arrayBuffer()), 'utf-8');
-      const answer = requireObject(JSON.parse(text), 'Upload answer');
-      if (typeof answer.success !== 'boolean') {
-        throw new TypeError(
-          'Upload answer "success" is not a boolean: ' +
-            (answer.success === undefined ? 'missing' : JSON.stringify(answer.success)),
-        );
-      }
-      this._show(
-        answer.success ? 'File uploaded successfully!' : 'Error: ' + jsonText(answer.message),
-      );
-    } catch (error) {
-      this._show('Failed to upload file: ' + errorText(error));
-    } finally {
-      if (this.mounted) {
-        this._isUploading = false;
-        this.rebuild();
-      }
-    }
+    await this.whileBusy(
+      (busy) => (this._isUploading = busy),
+      async () => {
+        try {
+          const identifier = await this._identifier();
+          if (!identifier) {
+            this._show('Identifier (phone or email) not found. Please log in again.');
+            return;
+          }
+          const outcome = await this._api.upload(file, identifier);
+          if (outcome.kind === 'refused') {
+            this._show('Failed to upload file. Status code: ' + outcome.status);
+          } else {
+            this._show(
+              outcome.success ? 'File uploaded successfully!' : 'Error: ' + outcome.message,
+            );
+          }
+        } catch (error) {
+          this._show('Failed to upload file: ' + errorText(error));
+        }
+      },
+    );
   }
 
   /** "userEmail"; "userPhone" only when no e-mail is stored at all, not when it is empty. */
   private async _identifier(): Promise<string | null> {
-    const email = await this._settings.getString('userEmail');
-    return email !== null ? email : this._settings.getString('userPhone');
+    const email = await this._settings.get('userEmail');
+    return email !== null ? email : this._settings.get('userPhone');
   }
 
   /** An upload that outlives the screen completes without a word. */

@@ -1,6 +1,13 @@
-import { isJsonObject, jsonText, requireObject, requireString } from '../models/json';
+import {
+  isJsonObject,
+  jsonText,
+  requireBoolean,
+  requireObject,
+  requireString,
+} from '../models/json';
 import type { JsonObject } from '../models/json';
 import type { SettingsStore } from '../platform/settings_store';
+import { logAnswer } from './answer_log';
 import { backendUrl } from './backend_origin';
 import { readJsonBody } from './http_text';
 
@@ -23,26 +30,46 @@ export interface UserDetails {
   email: string;
 }
 
+/** Whether the service took a login or registration, and what it said when it did not. */
+export type SubmitOutcome = { accepted: true } | { accepted: false; message: string };
+
+export type UserDetailsOutcome =
+  | { kind: 'found'; user: UserDetails }
+  /** The answer's "success" is there but not true; "message" as the user reads it. */
+  | { kind: 'refused'; message: string }
+  /** Not an object, or no "success" at all. */
+  | { kind: 'unexpected' };
+
 /**
- * The login, registration and user-details requests. Each resolves to the decoded JSON answer,
- * whatever its status; what the answer must hold is for the caller to check.
+ * The login, registration and user-details requests, each decoded to a typed outcome; every
+ * answer is logged as it came. An answer of the wrong shape rejects with a TypeError.
  */
 export class AccountApi {
   constructor(private readonly _fetch: typeof fetch = (...args) => fetch(...args)) {}
 
-  login({ email, phone, password }: LoginRequest): Promise<unknown> {
-    return this._postJson('/admin/ulogin.php', { email, phone, password });
+  async login({ email, phone, password }: LoginRequest): Promise<SubmitOutcome> {
+    const answer = await this._postJson('/admin/ulogin.php', { email, phone, password });
+    logAnswer('Login Response: ', answer);
+    return submitOutcome(answer, 'Login answer');
   }
 
-  register({ name, phone, location, email, password }: RegistrationRequest): Promise<unknown> {
-    return this._postJson('/admin/register.php', { name, phone, location, email, password });
+  async register(request: RegistrationRequest): Promise<SubmitOutcome> {
+    const { name, phone, location, email, password } = request;
+    const body = { name, phone, location, email, password };
+    const answer = await this._postJson('/admin/register.php', body);
+    logAnswer('Registration Response: ', answer);
+    return submitOutcome(answer, 'Registration answer');
   }
 
-  async userDetails(identifier: string): Promise<unknown> {
+  async userDetails(identifier: string): Promise<UserDetailsOutcome> {
     const url = backendUrl(
       '/admin/get_user_details.php?identifier=' + encodeURIComponent(identifier),
     );
-    return readJsonBody(await this._fetch(url));
+    const answer = await readJsonBody(await this._fetch(url));
+    logAnswer('User Details Response: ', answer);
+    if (!isJsonObject(answer) || !('success' in answer)) return { kind: 'unexpected' };
+    if (answer.success !== true) return { kind: 'refused', message: messageOf(answer) };
+    return { kind: 'found', user: readUserDetails(answer) };
   }
 
   private async _postJson(path: string, body: JsonObject): Promise<unknown> {
@@ -56,24 +83,19 @@ export class AccountApi {
 }
 
 /** The boolean "success" of a login or registration answer; anything else is a failure. */
-export function readSuccess(
-  answer: unknown,
-  what: string,
-): { success: boolean; answer: JsonObject } {
+function submitOutcome(answer: unknown, what: string): SubmitOutcome {
   const json = requireObject(answer, what);
-  if (typeof json.success !== 'boolean') {
-    throw new TypeError(`${what} "success" is not a boolean: ${describe(json.success)}`);
-  }
-  return { success: json.success, answer: json };
+  if (requireBoolean(json, 'success', what)) return { accepted: true };
+  return { accepted: false, message: messageOf(json) };
 }
 
 /** The answer's "message" as the user reads it; "null" when there is none. */
-export function messageOf(answer: unknown): string {
-  return jsonText(isJsonObject(answer) ? answer.message : null);
+function messageOf(answer: JsonObject): string {
+  return jsonText(answer.message);
 }
 
 /** Name and e-mail of a user-details answer, both checked before anything is stored. */
-export function readUserDetails(answer: JsonObject): UserDetails {
+function readUserDetails(answer: JsonObject): UserDetails {
   const user = requireObject(answer.user, 'User details "user"');
   return {
     name: requireString(user, 'name', 'User details'),
@@ -83,11 +105,7 @@ export function readUserDetails(answer: JsonObject): UserDetails {
 
 /** The signed-in state is nothing but these three keys, written in this order. */
 export async function storeSignedIn(settings: SettingsStore, user: UserDetails): Promise<void> {
-  await settings.setBool('isLoggedIn', true);
-  await settings.setString('userName', user.name);
-  await settings.setString('userEmail', user.email);
-}
-
-function describe(value: unknown): string {
-  return value === undefined ? 'missing' : JSON.stringify(value);
+  await settings.set('isLoggedIn', true);
+  await settings.set('userName', user.name);
+  await settings.set('userEmail', user.email);
 }

@@ -66,18 +66,44 @@ describe('getViewData answers', () => {
     expect(audios[0].createdAt.toLocalIsoString()).toBe('2024-05-01T10:00:00.000');
   });
 
-  it('decodes UTF-8 when no charset is named, and honours a named one', async () => {
-    const title = 'नमस्ते — Café';
-    server.answer({ body: JSON.stringify({ status: 'success', data: [reel({ title })] }) });
+  const feedOf = (title: string) => JSON.stringify({ status: 'success', data: [reel({ title })] });
+
+  it.each([
+    [
+      'UTF-8, no charset named',
+      undefined,
+      Buffer.from(feedOf('नमस्ते — Café'), 'utf8'),
+      'नमस्ते — Café',
+    ],
+    [
+      'Latin-1, no charset named',
+      undefined,
+      Buffer.from(feedOf('Café Crème'), 'latin1'),
+      'Café Crème',
+    ],
+    [
+      'Latin-1, named',
+      'application/json; charset=iso-8859-1',
+      Buffer.from(feedOf('Café'), 'latin1'),
+      'Café',
+    ],
+    [
+      'UTF-8 read as the Latin-1 it names',
+      'application/json; charset=latin1',
+      Buffer.from(feedOf('é'), 'utf8'),
+      'Ã©',
+    ],
+  ])('decodes %s', async (_name, contentType, body, title) => {
+    server.answer({ contentType, body });
     expect((await api.getViewData(null, null)).audios[0].title).toBe(title);
+  });
+
+  it('fails on bytes that are not valid in the charset named', async () => {
     server.answer({
-      contentType: 'application/json; charset=iso-8859-1',
-      body: Buffer.from(
-        JSON.stringify({ status: 'success', data: [reel({ title: 'Café' })] }),
-        'latin1',
-      ),
+      contentType: 'application/json; charset=utf-8',
+      body: Buffer.from(feedOf('Café'), 'latin1'),
     });
-    expect((await api.getViewData(null, null)).audios[0].title).toBe('Café');
+    await expect(api.getViewData(null, null)).rejects.toThrow(TypeError);
   });
 
   it.each([
@@ -106,7 +132,6 @@ describe('getViewData answers', () => {
     ['not JSON', '<html>', SyntaxError],
     ['JSON null', 'null', TypeError],
     ['a JSON array', '[1]', TypeError],
-    ['invalid UTF-8', Buffer.from([0x7b, 0xff, 0x7d]), TypeError],
     ['data missing', '{"status":"success"}', TypeError],
     ['data not an array', '{"status":"success","data":{}}', TypeError],
     ['an element not an object', '{"status":"success","data":[1]}', TypeError],

@@ -12,6 +12,12 @@ export interface ViewData {
   banners: BannerData[];
 }
 
+/** The drawer's own lists, without their "All" entries. */
+export interface DrawerFilters {
+  languages: string[];
+  categories: string[];
+}
+
 export interface Filters {
   languages: Language[];
   categories: Category[];
@@ -48,6 +54,17 @@ export class ApiService {
     const languages = optionalList(json.languages, 'Filters "languages"').map(Language.fromJson);
     const categories = optionalList(json.categories, 'Filters "categories"').map(Category.fromJson);
     return { languages, categories };
+  }
+
+  /** The drawer's lists; null when the service answers with another status than 200. */
+  async getDrawerFilters(): Promise<DrawerFilters | null> {
+    const response = await this._fetch(backendUrl('/getFilters.php'));
+    if (response.status !== 200) return null;
+    const json = requireObject(await readJsonBody(response), 'Drawer filters answer');
+    return {
+      languages: requireStringList(json.languages, 'Drawer filters "languages"'),
+      categories: requireStringList(json.categories, 'Drawer filters "categories"'),
+    };
   }
 }
 

@@ -2,7 +2,7 @@ import type { PlayerState } from '../platform/audio_player_types';
 import { FakeAudioPlayer } from '../testing/fake_audio_player';
 import { logLines } from '../testing/log_capture';
 import { AudioManager } from './audio_manager';
-import type { BroadcastStream } from './broadcast_stream';
+import type { BroadcastStream } from '../core/broadcast_stream';
 
 const URL_A = 'https://cdn.test/a.wav';
 const URL_B = 'https://cdn.test/b.wav';

@@ -1,8 +1,8 @@
 import { createAudioPlayer } from '../platform/audio_player';
 import type { AudioPlayer, AudioPlayerFactory, PlayerState } from '../platform/audio_player_types';
 import { errorText, logLine } from '../platform/log';
-import { BroadcastController, emptyStream } from './broadcast_stream';
-import type { BroadcastStream } from './broadcast_stream';
+import { BroadcastController, emptyStream } from '../core/broadcast_stream';
+import type { BroadcastStream } from '../core/broadcast_stream';
 
 /** The one owner of the app's audio player. Every player failure is logged here and swallowed. */
 export class AudioManager {

@@ -1,12 +1,12 @@
-import { charsetOf, decodeText, decodeUtf8Strict } from './http_text';
+import { charsetOf, decodeText, decodeUnnamed, decodeUtf8Strict } from './http_text';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
 
 describe('charsetOf', () => {
   it.each([
-    [null, 'utf-8'],
-    ['application/json', 'utf-8'],
+    [null, null],
+    ['application/json', null],
     ['application/json; charset=ISO-8859-1', 'iso-8859-1'],
     ['text/plain;charset="utf-8"', 'utf-8'],
   ])('%j names %s', (contentType, charset) => {
@@ -22,6 +22,17 @@ describe('decodeText', () => {
   it('fails on bytes that are not valid in the charset', () => {
     expect(() => decodeText(bytes(0xc3, 0x28), 'utf-8')).toThrow(TypeError);
     expect(() => decodeText(bytes(0xe9), 'us-ascii')).toThrow(TypeError);
+  });
+});
+
+describe('decodeUnnamed', () => {
+  it.each([
+    ['valid UTF-8', utf8('Café नमस्ते'), 'Café नमस्ते'],
+    ['Latin-1', bytes(0x43, 0x61, 0x66, 0xe9), 'Café'],
+    ['Latin-1 that starts like UTF-8', bytes(0xc3, 0x28), 'Ã('],
+    ['plain ASCII', bytes(0x7b, 0x7d), '{}'],
+  ])('reads %s', (_name, input, text) => {
+    expect(decodeUnnamed(input)).toBe(text);
   });
 });
 

@@ -1,19 +1,30 @@
 /**
- * Decodes an answer's body by the charset its content type names; UTF-8 when none is named,
- * since JSON is UTF-8 by its standard. Invalid bytes fail the decoding.
+ * Decodes an answer's body by the charset its content type names. With none named it is UTF-8
+ * when the bytes are valid UTF-8, else Latin-1: a service that sends Latin-1 without saying so
+ * then costs a garbled letter, not the whole answer. Bytes invalid in a named charset fail.
  */
 export async function readBodyText(response: Response): Promise<string> {
   const bytes = new Uint8Array(await response.arrayBuffer());
-  return decodeText(bytes, charsetOf(response.headers.get('content-type')));
+  const charset = charsetOf(response.headers.get('content-type'));
+  return charset === null ? decodeUnnamed(bytes) : decodeText(bytes, charset);
 }
 
 export async function readJsonBody(response: Response): Promise<unknown> {
   return JSON.parse(await readBodyText(response));
 }
 
-export function charsetOf(contentType: string | null): string {
+/** The charset the content type names, in lower case; null when it names none. */
+export function charsetOf(contentType: string | null): string | null {
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
-  return match ? match[1].toLowerCase() : 'utf-8';
+  return match ? match[1].toLowerCase() : null;
+}
+
+export function decodeUnnamed(bytes: Uint8Array): string {
+  try {
+    return decodeUtf8(bytes);
+  } catch {
+    return latin1(bytes);
+  }
 }
 
 export function decodeText(bytes: Uint8Array, charset: string): string {

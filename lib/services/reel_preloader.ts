@@ -2,7 +2,7 @@ import type { Audio } from '../models/audio';
 import { preloadAudio } from '../platform/audio_player';
 import type { AudioPlayer, AudioPreloader } from '../platform/audio_player_types';
 import { prefetchImages } from '../platform/image_prefetch';
-import type { Subscription } from './broadcast_stream';
+import type { Subscription } from '../core/broadcast_stream';
 
 export interface ReelPreloaderDeps {
   preloadAudio: AudioPreloader;

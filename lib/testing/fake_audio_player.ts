@@ -1,25 +1,27 @@
 import type { AudioPlayer, PlayerState } from '../platform/audio_player_types';
-import { BroadcastController } from '../services/broadcast_stream';
+import { AudioPlayerBase } from '../platform/audio_player_base';
 
 /** Stands in for the platform player under test; records calls and lets a test play events. */
-export class FakeAudioPlayer implements AudioPlayer {
+export class FakeAudioPlayer extends AudioPlayerBase implements AudioPlayer {
   static made: FakeAudioPlayer[] = [];
 
-  state: PlayerState = 'idle';
   url: string | null = null;
   readonly calls: string[] = [];
   disposed = false;
   failNext: Partial<Record<'play' | 'pause' | 'stop' | 'seek', Error>> = {};
-  private readonly _states = new BroadcastController<PlayerState>();
-  private readonly _durations = new BroadcastController<number>();
-  private readonly _positions = new BroadcastController<number>();
-
-  readonly stateStream = this._states.stream;
-  readonly durationStream = this._durations.stream;
-  readonly positionStream = this._positions.stream;
 
   constructor() {
+    super();
     FakeAudioPlayer.made.push(this);
+  }
+
+  /** Tests set the state the player reports on its own, without an event. */
+  override get state(): PlayerState {
+    return this._state;
+  }
+
+  override set state(state: PlayerState) {
+    this._state = state;
   }
 
   static get latest(): FakeAudioPlayer {
@@ -67,14 +69,12 @@ export class FakeAudioPlayer implements AudioPlayer {
   async dispose(): Promise<void> {
     this.calls.push('dispose');
     this.disposed = true;
-    this.state = 'disposed';
-    this._states.close();
-    this._durations.close();
-    this._positions.close();
+    this._closeStreams();
   }
 
+  /** Sends the state even when it is the current one. */
   setState(state: PlayerState): void {
-    this.state = state;
+    this._state = state;
     this._states.add(state);
   }
 

@@ -1,5 +1,4 @@
-import type { AppNavigator } from '../navigation';
-import type { RouteName } from '../routes';
+import type { AppNavigator, RouteName } from '../navigation';
 
 /** Records navigation calls; a pushed route completes when the test says so. */
 export class FakeNavigator implements AppNavigator {
@@ -19,8 +18,20 @@ export class FakeNavigator implements AppNavigator {
     this.calls.push(`replace ${name}`);
   }
 
+  replaceRouteWith(key: string, name: RouteName): void {
+    this.calls.push(`replace ${key} ${name}`);
+  }
+
   pop(): void {
     this.calls.push('pop');
+  }
+
+  canGoBack(): boolean {
+    return true;
+  }
+
+  redispatch(action: { type: string }): void {
+    this.calls.push(`redispatch ${action.type}`);
   }
 
   /** Ends the oldest route pushed with pushNamedAndWait. */

@@ -1,27 +1,16 @@
-import type { SettingsStore } from '../platform/settings_store';
+import type { SettingKey, SettingsSchema, SettingsStore } from '../platform/settings_store';
 
 /** Settings held in a map; an empty text stays an empty text. */
 export class MemorySettings implements SettingsStore {
-  readonly values = new Map<string, string | boolean>();
+  readonly values = new Map<SettingKey, SettingsSchema[SettingKey]>();
   failReads: Error | null = null;
 
-  async getBool(key: string): Promise<boolean | null> {
+  async get<K extends SettingKey>(key: K): Promise<SettingsSchema[K] | null> {
     if (this.failReads) throw this.failReads;
-    const value = this.values.get(key);
-    return typeof value === 'boolean' ? value : null;
+    return (this.values.get(key) as SettingsSchema[K] | undefined) ?? null;
   }
 
-  async setBool(key: string, value: boolean): Promise<void> {
-    this.values.set(key, value);
-  }
-
-  async getString(key: string): Promise<string | null> {
-    if (this.failReads) throw this.failReads;
-    const value = this.values.get(key);
-    return typeof value === 'string' ? value : null;
-  }
-
-  async setString(key: string, value: string): Promise<void> {
+  async set<K extends SettingKey>(key: K, value: SettingsSchema[K]): Promise<void> {
     this.values.set(key, value);
   }
 

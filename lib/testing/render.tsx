@@ -3,11 +3,12 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppProvider } from '../providers/app_provider';
-import type { ChangeNotifier } from '../providers/change_notifier';
+import type { ChangeNotifier } from '../core/change_notifier';
 import { NotificationProvider } from '../providers/notification_provider';
 import { provide, ProviderContainer } from '../providers/provider_container';
 import type { ProviderEntry } from '../providers/provider_container';
 import { theme } from '../theme';
+import { paperSettings } from '../widgets/icons/glyph_icon';
 import { SnackBarHost } from '../widgets/snack_bar_host';
 
 export interface RenderOptions {
@@ -23,7 +24,7 @@ export function renderWithProviders(ui: ReactElement, options: RenderOptions = {
   ];
   return render(
     <ProviderContainer entries={entries}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         {ui}
         <SnackBarHost />
       </PaperProvider>

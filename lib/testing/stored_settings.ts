@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { SETTINGS_KEY_PREFIX } from '../platform/settings_store';
+import { SETTINGS_KEY_PREFIX } from '../platform/settings_schema';
 
 /** Every stored setting of the app, by key without the store's prefix. */
 export async function storedSettings(): Promise<Record<string, string>> {

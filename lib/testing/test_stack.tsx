@@ -4,14 +4,10 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { navigationRef } from '../navigation';
-import type { StackParams } from '../navigation';
-import type { AppProvider } from '../providers/app_provider';
-import type { RouteName } from '../routes';
-import { LoginScreen } from '../screens/login_screen';
-import { ProfileScreen } from '../screens/profile_screen';
-import { RegisterScreen } from '../screens/register_screen';
-import { UploadContentScreen } from '../screens/upload_content_screen';
+import type { RouteName, StackParams } from '../navigation';
+import { routes } from '../routes';
 import { renderWithProviders } from './render';
+import type { RenderOptions } from './render';
 
 const Stack = createNativeStackNavigator<StackParams>();
 
@@ -20,32 +16,26 @@ function HomeStandIn() {
 }
 
 /**
- * The app's stack with the real account and upload screens over a stand-in home screen,
+ * The app's stack from its route table, over a stand-in home screen unless one is given,
  * starting with the given routes, the last one on top.
  */
 export function renderStack(
   initial: RouteName[],
-  options: { home?: ComponentType; appProvider?: AppProvider } = {},
+  options: RenderOptions & { home?: ComponentType } = {},
 ) {
-  const screens: [RouteName, ComponentType][] = [
-    ['/', options.home ?? HomeStandIn],
-    ['/login', LoginScreen],
-    ['/register', RegisterScreen],
-    ['/profile', ProfileScreen],
-    ['/upload', UploadContentScreen],
-  ];
+  const { home = HomeStandIn, ...providers } = options;
   return renderWithProviders(
     <NavigationContainer
       ref={navigationRef}
       initialState={{ index: initial.length - 1, routes: initial.map((name) => ({ name })) }}
     >
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        {screens.map(([name, screen]) => (
-          <Stack.Screen key={name} name={name} component={screen} />
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        {routes.map(({ name, screen }) => (
+          <Stack.Screen key={name} name={name} component={name === '/' ? home : screen} />
         ))}
       </Stack.Navigator>
     </NavigationContainer>,
-    { appProvider: options.appProvider },
+    providers,
   );
 }
 

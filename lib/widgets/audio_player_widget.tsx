@@ -1,22 +1,20 @@
 import Slider from '@react-native-community/slider';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
-import { useNotifierInTransition } from '../providers/use_notifier';
+import { useScreenState } from '../core/screen_state';
 import { testIds } from '../test_ids';
 import { _AudioPlayerWidgetState } from './audio_player_widget_state';
+import { fontSizes } from '../theme_tokens';
 
 /** The control bar at the foot of a reel card. */
 export function AudioPlayerWidget({ audioUrl }: { audioUrl: string }) {
-  const [state] = useState(() => new _AudioPlayerWidgetState(audioUrl));
   // Every bar follows the shared player; redrawing them all must not delay the next track.
-  useNotifierInTransition(state);
+  const state = useScreenState(() => new _AudioPlayerWidgetState(audioUrl), {
+    inTransition: true,
+  });
   useEffect(() => state.setAudioUrl(audioUrl), [state, audioUrl]);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   const theme = useTheme();
 
   return (
@@ -72,6 +70,6 @@ const styles = StyleSheet.create({
     paddingRight: 12,
   },
   button: { margin: 0 },
-  time: { fontSize: 12 },
+  time: { fontSize: fontSizes.small },
   slider: { flex: 1, height: 40, marginHorizontal: 4 },
 });

@@ -1,7 +1,7 @@
 import type { AudioPlayer, PlayerState } from '../platform/audio_player_types';
-import { ChangeNotifier } from '../providers/change_notifier';
+import { ScreenState } from '../core/screen_state';
 import { AudioManager } from '../services/audio_manager';
-import type { Subscription } from '../services/broadcast_stream';
+import type { Subscription } from '../core/broadcast_stream';
 
 const US_PER_SECOND = 1_000_000;
 
@@ -20,12 +20,11 @@ export function formatDuration(us: number): string {
  * The control bar's state: it shows and drives whichever player the shared manager holds now,
  * following it to each new player the manager makes.
  */
-export class _AudioPlayerWidgetState extends ChangeNotifier {
+export class _AudioPlayerWidgetState extends ScreenState {
   readonly _audioManager = AudioManager.instance;
   _isPlaying = false;
   _position = 0;
   _duration = 0;
-  _isDisposed = false;
   private _subscriptions: Subscription[] = [];
   private _playerChanges: Subscription | null = null;
   private _dragValue: number | null = null;
@@ -44,8 +43,8 @@ export class _AudioPlayerWidgetState extends ChangeNotifier {
   }
 
   /** When the bar enters the tree. */
-  initState(): void {
-    if (this._isDisposed || this._playerChanges) return;
+  override initState(): void {
+    if (!this.mounted || this._playerChanges) return;
     this._playerChanges = this._audioManager.playerChanges.listen((player) =>
       this._subscribe(player),
     );
@@ -54,21 +53,20 @@ export class _AudioPlayerWidgetState extends ChangeNotifier {
 
   /** When the bar leaves the tree: nothing it listened to keeps it alive. */
   override dispose(): void {
-    this._isDisposed = true;
+    super.dispose();
     this._cancelSubscriptions();
     this._playerChanges?.cancel();
     this._playerChanges = null;
-    super.dispose();
   }
 
   _togglePlayback(): void {
-    if (this._isDisposed) return;
+    if (!this.mounted) return;
     if (this._isPlaying) void this._audioManager.pauseAudio();
     else void this._audioManager.playAudio(this._audioUrl);
   }
 
   _seekToPosition(positionUs: number): void {
-    if (this._isDisposed) return;
+    if (!this.mounted) return;
     void this._audioManager.seekTo(positionUs);
   }
 
@@ -96,7 +94,7 @@ export class _AudioPlayerWidgetState extends ChangeNotifier {
 
   onSlidingComplete(): void {
     this._dragValue = null;
-    if (!this._isDisposed) this.notifyListeners();
+    this.rebuild();
   }
 
   /** A value the slider reports while the user drags or taps it, in seconds. */
@@ -107,25 +105,25 @@ export class _AudioPlayerWidgetState extends ChangeNotifier {
   /** `null`: the manager's current streams (empty while it is disposed). */
   private _subscribe(player: AudioPlayer | null): void {
     this._cancelSubscriptions();
-    if (this._isDisposed) return;
+    if (!this.mounted) return;
     const states = player ? player.stateStream : this._audioManager.stateStream;
     const positions = player ? player.positionStream : this._audioManager.positionStream;
     const durations = player ? player.durationStream : this._audioManager.durationStream;
     this._subscriptions = [
       states.listen((state: PlayerState) => {
-        if (this._isDisposed) return;
+        if (!this.mounted) return;
         this._isPlaying = state === 'playing';
-        this.notifyListeners();
+        this.rebuild();
       }),
       positions.listen((us) => {
-        if (this._isDisposed) return;
+        if (!this.mounted) return;
         this._position = us;
-        this.notifyListeners();
+        this.rebuild();
       }),
       durations.listen((us) => {
-        if (this._isDisposed) return;
+        if (!this.mounted) return;
         this._duration = us;
-        this.notifyListeners();
+        this.rebuild();
       }),
     ];
   }

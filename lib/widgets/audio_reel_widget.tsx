@@ -10,7 +10,8 @@ import { shareSheet } from '../platform/share_sheet';
 import { urlLauncher } from '../platform/url_launcher';
 import { testIds } from '../test_ids';
 import { AudioPlayerWidget } from './audio_player_widget';
-import { shareOn, shareToSheet } from './share_links';
+import { shareOn, shareToSheet } from '../services/share_links';
+import { fontFamilies, fontSizes } from '../theme_tokens';
 
 interface SocialIcon {
   readonly label: string;
@@ -144,8 +145,8 @@ const styles = StyleSheet.create({
     marginTop: 16,
     marginHorizontal: 16,
     textAlign: 'center',
-    fontFamily: 'Sree',
-    fontSize: 19,
+    fontFamily: fontFamilies.reelTitle,
+    fontSize: fontSizes.reelTitle,
     fontWeight: '400',
   },
   icons: { marginTop: 16, flexDirection: 'row', justifyContent: 'center' },

@@ -1,7 +1,7 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef, replaceTopWith } from '../navigation';
+import { appNavigator, navigationRef } from '../navigation';
 import { testIds } from '../test_ids';
 import { renderStack, stackKeys, stackNames } from '../testing/test_stack';
 
@@ -44,7 +44,7 @@ describe("the app's own navigation", () => {
 
   it('goes through: a replace of the topmost route, once', async () => {
     renderStack(['/', '/login', '/register']);
-    await act(async () => replaceTopWith('/'));
+    await act(async () => appNavigator.replaceTopWith('/'));
     expect(stackNames()).toEqual(['/', '/login', '/']);
   });
 });

@@ -1,6 +1,6 @@
 import { usePreventRemove, useRoute } from '@react-navigation/native';
 
-import { isAppNavigation, redispatch, replaceRouteWith } from '../navigation';
+import { isAppNavigation, useNavigator } from '../navigation';
 
 /**
  * Refuses the system back action (Android back, the iOS back gesture, the browser's back) and
@@ -8,8 +8,9 @@ import { isAppNavigation, redispatch, replaceRouteWith } from '../navigation';
  */
 export function useBackToHome(): void {
   const { key } = useRoute();
+  const navigator = useNavigator();
   usePreventRemove(true, ({ data }) => {
-    if (isAppNavigation(data.action)) redispatch(data.action);
-    else replaceRouteWith(key, '/');
+    if (isAppNavigation(data.action)) navigator.redispatch(data.action);
+    else navigator.replaceRouteWith(key, '/');
   });
 }

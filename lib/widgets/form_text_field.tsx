@@ -2,6 +2,8 @@ import type { ComponentProps } from 'react';
 import { View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import type { EmailKeyboard } from '../platform/email_keyboard_types';
+
 type FormTextFieldProps = {
   label: string;
   icon: string;
@@ -12,7 +14,8 @@ type FormTextFieldProps = {
 } & Pick<
   ComponentProps<typeof TextInput>,
   'keyboardType' | 'secureTextEntry' | 'autoCapitalize' | 'autoComplete' | 'textContentType'
->;
+> &
+  EmailKeyboard;
 
 /** An outlined text field with its validator's message under it. */
 export function FormTextField({ label, icon, message, testID, ...input }: FormTextFieldProps) {

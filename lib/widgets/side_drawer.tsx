@@ -6,6 +6,7 @@ import { useTheme } from 'react-native-paper';
 import { testIds } from '../test_ids';
 import { DrawerControlContext } from './drawer_control';
 import type { DrawerControl } from './drawer_control';
+import { palette } from '../theme_tokens';
 
 export const DRAWER_WIDTH = 300;
 const SLIDE_MS = 250;
@@ -106,7 +107,7 @@ export function SideDrawer({ open, onClose, renderContent, children }: SideDrawe
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  scrim: { backgroundColor: palette.scrim },
   panel: {
     position: 'absolute',
     top: 0,
@@ -115,7 +116,7 @@ const styles = StyleSheet.create({
     width: DRAWER_WIDTH,
     maxWidth: '85%',
     elevation: 16,
-    shadowColor: '#000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 8,
     shadowOffset: { width: 2, height: 0 },

@@ -1,7 +1,7 @@
 import { Snackbar } from 'react-native-paper';
 
 import { snackBar } from '../platform/snack_bar';
-import { useNotifier } from '../providers/use_notifier';
+import { useNotifier } from '../core/use_notifier';
 import { testIds } from '../test_ids';
 
 /** Rendered once beside the navigator, so a message stays up across a route change. */

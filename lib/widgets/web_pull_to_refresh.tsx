@@ -6,6 +6,7 @@ import { Icon, useTheme } from 'react-native-paper';
 
 import { testIds } from '../test_ids';
 import { useRefreshAction } from './refresh_action';
+import { palette } from '../theme_tokens';
 
 /** How far the content must be pulled down, in px, before a release refreshes it. */
 export const PULL_THRESHOLD = 70;
@@ -110,7 +111,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 3,
-    shadowColor: '#000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },

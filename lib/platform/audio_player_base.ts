@@ -1,0 +1,56 @@
+import { BroadcastController } from '../core/broadcast_stream';
+import type { PlayerState } from './audio_player_types';
+
+export const toUs = (seconds: number) => Math.round(seconds * 1_000_000);
+
+/**
+ * The three streams every player reports on (state, duration, position): a value equal to the
+ * last one sent is not sent again, and all three end when the player is disposed.
+ */
+export abstract class AudioPlayerBase {
+  protected readonly _states = new BroadcastController<PlayerState>();
+  protected readonly _durations = new BroadcastController<number>();
+  protected readonly _positions = new BroadcastController<number>();
+  protected _state: PlayerState = 'idle';
+  private _lastDurationUs = -1;
+  private _lastPositionUs = -1;
+
+  readonly stateStream = this._states.stream;
+  readonly durationStream = this._durations.stream;
+  readonly positionStream = this._positions.stream;
+
+  get state(): PlayerState {
+    return this._state;
+  }
+
+  protected _setState(state: PlayerState): void {
+    if (state === this._state) return;
+    this._state = state;
+    this._states.add(state);
+  }
+
+  /** A new track: its length is sent even when it equals the last track's. */
+  protected _newTrack(): void {
+    this._lastDurationUs = -1;
+  }
+
+  protected _reportDuration(durationUs: number): void {
+    if (durationUs === this._lastDurationUs) return;
+    this._lastDurationUs = durationUs;
+    this._durations.add(durationUs);
+  }
+
+  protected _reportPosition(positionUs: number): void {
+    if (!Number.isFinite(positionUs) || positionUs === this._lastPositionUs) return;
+    this._lastPositionUs = positionUs;
+    this._positions.add(positionUs);
+  }
+
+  /** Marks the player disposed and ends its three streams. */
+  protected _closeStreams(): void {
+    this._state = 'disposed';
+    this._states.close();
+    this._durations.close();
+    this._positions.close();
+  }
+}
