@@ -12,6 +12,11 @@ module.exports = defineConfig([
     ignores: ['node_modules/**', 'dist/**', 'e2e/.build/**', '.expo/**', 'bench/results/**'],
   },
   {
+    // Node's own CommonJS globals for the tools' config files, as Expo's rules give metro.config.js.
+    files: ['*.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly', __filename: 'readonly' } },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',
