@@ -14,6 +14,7 @@ async function main(): Promise<void> {
     publicOrigin: settings.publicOrigin,
     seedDemo: true,
     logLevel: settings.logLevel,
+    trustProxy: settings.trustProxy,
   });
   console.log(`Sonivel backend listening on ${server.origin}`);
   if (server.publicOrigin !== server.origin) {
