@@ -16,7 +16,7 @@ import {
 } from '../upload_types';
 import { findUserByIdentifier } from '../user_queries';
 
-const OUT_OF_SPACE_CODES = new Set(['ENOSPC', 'EDQUOT']);
+const OUT_OF_SPACE_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
 
 /** A full disk is the service's fault, not the client's: 507, so the client may try later. */
 function storageFailure(error: unknown, reply: FastifyReply) {
@@ -69,18 +69,25 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
       }
 
       const storedName = `${randomBytes(16).toString('hex')}.${extension}`;
-      // Row and file together: a failed move rolls the row back, and a crash between the
-      // two leaves a file without a row, which the next start removes.
-      ctx.db.transaction(() => {
-        insertUpload(ctx.db, {
-          userId: user.id,
-          originalName: file.originalName,
-          storedName,
-          sizeBytes: file.size,
-          mime: UPLOAD_TYPES[extension],
-        });
-        renameSync(file.tempPath, path.join(ctx.layout.uploadsDir, storedName));
-      })();
+      const storedPath = path.join(ctx.layout.uploadsDir, storedName);
+      // Row and file together: a failed move rolls the row back, a failed commit takes the
+      // file away again, and a crash between the two leaves a file without a row, which the
+      // next start removes.
+      try {
+        ctx.db.transaction(() => {
+          insertUpload(ctx.db, {
+            userId: user.id,
+            originalName: file.originalName,
+            storedName,
+            sizeBytes: file.size,
+            mime: UPLOAD_TYPES[extension],
+          });
+          renameSync(file.tempPath, storedPath);
+        })();
+      } catch (error) {
+        await fs.rm(storedPath, { force: true });
+        throw error;
+      }
       return { success: true, message: 'File uploaded successfully' };
     } catch (error) {
       return storageFailure(error, reply);
