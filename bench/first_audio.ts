@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 
 import { readTiming } from './page_timing';
-import { openTab, waitForMark } from './tab';
+import { openTab, waitForMark, type Tab } from './tab';
 import type { World } from './worlds';
 
 interface FirstAudioRun {
@@ -18,18 +18,28 @@ function firstContentfulPaint(): number | null {
   return entry ? entry.startTime : null;
 }
 
-/** Navigation to the first reel's `playing`, once its position has been seen to move. */
+/** Opens `url` in `tab`: navigation to the first reel's `playing`, once its position moved. */
+export async function firstReelPlayingAt(
+  tab: Tab,
+  world: World,
+  url: string,
+  timeout?: number,
+): Promise<number> {
+  const src = world.reels[0].audio_url;
+  await tab.page.goto(url, { timeout });
+  await waitForMark(tab.page, 'moving', src, 0, timeout);
+  const { media } = await tab.page.evaluate(readTiming);
+  const playing = media.find((m) => m.type === 'playing' && m.src === src);
+  if (!playing) throw new Error(`No playing event for ${src}`);
+  return playing.t;
+}
+
 async function firstAudioOnce(browser: Browser, world: World, url: string): Promise<FirstAudioRun> {
   const tab = await openTab(browser, world.web.origin);
   try {
-    const src = world.reels[0].audio_url;
-    await tab.page.goto(url);
-    await waitForMark(tab.page, 'moving', src);
-    const { media } = await tab.page.evaluate(readTiming);
-    const playing = media.find((m) => m.type === 'playing' && m.src === src);
-    if (!playing) throw new Error(`No playing event for ${src}`);
+    const audio = await firstReelPlayingAt(tab, world, url);
     const paint = await tab.page.evaluate(firstContentfulPaint);
-    return { audio: playing.t, paint: paint ?? Number.NaN };
+    return { audio, paint: paint ?? Number.NaN };
   } finally {
     await tab.close();
   }

@@ -16,8 +16,11 @@ import { autoAdvanceGaps } from './auto_advance';
 import { bundleSize, exportMinimalApp } from './bundle';
 import { decodingTimes } from './decoding';
 import { timeToFirstAudio } from './first_audio';
+import { lighthouseRuns, type LighthouseRun } from './lighthouse';
+import { preloaderBytes } from './preloader_bytes';
 import { formatMarkdown, formatTable, type Row } from './report';
 import { scaleRun } from './scale';
+import { slowPhoneFirstAudio } from './slow_phone';
 import { summarise, median } from './stats';
 import { swipeRun } from './swipes';
 import { distinctReels, longFeed, prepareSite, startWorld, type World } from './worlds';
@@ -31,6 +34,9 @@ const PLAN = {
   floorSwipes: quick ? 20 : 30,
   advances: quick ? 6 : 12,
   scaleRuns: quick ? 2 : 3,
+  lighthouseRuns: quick ? 1 : 3,
+  slowPhoneRuns: quick ? 2 : 5,
+  listenMs: 60_000,
   longFeed: 10_000,
 };
 const LONG = PLAN.longFeed.toLocaleString('en-US');
@@ -85,18 +91,40 @@ async function main(): Promise<number> {
   const feed = await timed('seeding 10 reels', () => world(distinctReels(FEED_LENGTH, 30)));
   const shortTracks = await timed('seeding short reels', () => world(distinctReels(6, 1)));
   const long = await timed(`seeding ${LONG} reels`, () => world(longFeed(PLAN.longFeed)));
+  // Longer than the listening, so that one track plays all along.
+  const listening = await timed('seeding long tracks', () =>
+    world(distinctReels(4, PLAN.listenMs / 1000 + 15)),
+  );
 
   const minimalWeb = await startStaticServer(minimalDir, feed.backend.origin);
-  const browser = await launchChromium();
+  let browser: Awaited<ReturnType<typeof launchChromium>> | null = null;
   try {
+    // Before the tests' own browser starts, so that it does not share the machine with it.
+    const lighthouse = await timed('Lighthouse', () =>
+      lighthouseRuns(
+        chromium.path,
+        `${feed.web.origin}/`,
+        `${minimalWeb.origin}/`,
+        PLAN.lighthouseRuns,
+        path.join(RESULTS, 'lighthouse'),
+      ),
+    );
+    browser = await launchChromium();
+    const tests = browser;
+    const slowPhone = await timed('first audio on a slow phone', () =>
+      slowPhoneFirstAudio(tests, feed, PLAN.slowPhoneRuns),
+    );
+    const preloads = await timed('preloader while listening', () =>
+      preloaderBytes(tests, listening, PLAN.listenMs),
+    );
     const firstAudio = await timed('time to first audio', () =>
-      timeToFirstAudio(browser, feed, minimalWeb.origin, PLAN.firstAudioRuns),
+      timeToFirstAudio(tests, feed, minimalWeb.origin, PLAN.firstAudioRuns),
     );
     const appSwipes = await timed('app swipes', () =>
-      swipeRun(browser, feed, { swipes: PLAN.appSwipes, checkpoints: MEMORY_CHECKPOINTS }),
+      swipeRun(tests, feed, { swipes: PLAN.appSwipes, checkpoints: MEMORY_CHECKPOINTS }),
     );
     const floorSwipes = await timed('floor swipes', () =>
-      swipeRun(browser, feed, {
+      swipeRun(tests, feed, {
         swipes: PLAN.floorSwipes,
         checkpoints: [],
         url: feed.floorUrl('next_audio.html', { mode: 'swipe' }),
@@ -104,20 +132,18 @@ async function main(): Promise<number> {
       }),
     );
     const appAdvance = await timed('app auto advance', () =>
-      autoAdvanceGaps(browser, shortTracks, { wanted: PLAN.advances, wraps: false }),
+      autoAdvanceGaps(tests, shortTracks, { wanted: PLAN.advances, wraps: false }),
     );
     const floorAdvance = await timed('floor auto advance', () =>
-      autoAdvanceGaps(browser, shortTracks, {
+      autoAdvanceGaps(tests, shortTracks, {
         wanted: PLAN.advances,
         wraps: true,
         url: shortTracks.floorUrl('next_audio.html', { mode: 'advance' }),
       }),
     );
-    const scaleShort = await timed('scale, 10 reels', () =>
-      scaleRun(browser, feed, PLAN.scaleRuns),
-    );
+    const scaleShort = await timed('scale, 10 reels', () => scaleRun(tests, feed, PLAN.scaleRuns));
     const scaleLong = await timed(`scale, ${LONG} reels`, () =>
-      scaleRun(browser, long, PLAN.scaleRuns),
+      scaleRun(tests, long, PLAN.scaleRuns),
     );
 
     const memoryBefore = appSwipes.memory.find((m) => m.swipes === FEED_LENGTH)!.snapshot;
@@ -131,8 +157,93 @@ async function main(): Promise<number> {
     const cardsWhileSwiping = appSwipes.mostCards;
     const decode1kMedian = median(decode1k);
     const decode10kMedian = median(decode10k);
+    const lh = (runs: LighthouseRun[], key: keyof LighthouseRun, scale = 1) =>
+      summarise(runs.map((r) => r[key] * scale));
+    const kb = 1 / 1024;
+    const lighthouseScore = lh(lighthouse.app, 'score');
+    const lighthouseLcp = lh(lighthouse.app, 'lcpMs');
+    const lighthouseLcpFloor = lh(lighthouse.floor, 'lcpMs');
+    const lighthouseBytes = lh(lighthouse.app, 'bytes', kb);
+    const slowAudio = summarise(slowPhone.app.map((r) => r.audioMs));
+    const slowAudioFloor = summarise(slowPhone.floor.map((r) => r.audioMs));
+    const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+    const lighthouseNote = `Lighthouse, mobile preset, median of ${PLAN.lighthouseRuns}`;
+    const listenS = PLAN.listenMs / 1000;
 
     const rows: Row[] = [
+      {
+        figure: `${lighthouseNote}: performance score`,
+        unit: 'score',
+        app: lighthouseScore,
+        floor: lh(lighthouse.floor, 'score'),
+        floorIs: 'the minimal export of the same stack, under the same settings',
+        target: '≥ 90',
+        pass: lighthouseScore.median >= 90,
+      },
+      {
+        figure: `${lighthouseNote}: largest contentful paint`,
+        unit: 'ms',
+        app: lighthouseLcp,
+        floor: lighthouseLcpFloor,
+        floorIs: 'as above',
+        target: '≤ 1.2× floor',
+        pass: lighthouseLcp.median <= 1.2 * lighthouseLcpFloor.median,
+      },
+      {
+        figure: `${lighthouseNote}: total blocking time`,
+        unit: 'ms',
+        app: lh(lighthouse.app, 'tbtMs'),
+        floor: lh(lighthouse.floor, 'tbtMs'),
+        floorIs: 'as above',
+        target: '',
+        pass: null,
+      },
+      {
+        figure: `${lighthouseNote}: first view transferred, first track included`,
+        unit: 'KB',
+        app: lighthouseBytes,
+        floor: lh(lighthouse.floor, 'bytes', kb),
+        floorIs: 'as above',
+        target: '≤ 700 KB',
+        pass: lighthouseBytes.median <= 700,
+      },
+      {
+        figure: `Time to first audio, slow phone (${slowAudio.n} runs)`,
+        unit: 'ms',
+        app: slowAudio,
+        floor: slowAudioFloor,
+        floorIs:
+          'bare page: the same two requests, then one audio element; 150 ms, 1.6/0.75 Mbps, CPU 4× slower',
+        target: '≤ 2× floor',
+        pass: slowAudio.median <= 2 * slowAudioFloor.median,
+      },
+      {
+        figure: 'Received before first audio, slow phone',
+        unit: 'KB',
+        app: summarise(slowPhone.app.map((r) => r.bytesBefore * kb)),
+        floor: summarise(slowPhone.floor.map((r) => r.bytesBefore * kb)),
+        floorIs: 'as above',
+        target: '',
+        pass: null,
+      },
+      {
+        figure: `Preloaded over ${listenS} s of listening, fast connection (${preloads.fast.others.length} other tracks)`,
+        unit: 'KB',
+        app: sum(preloads.fast.others) * kb,
+        floor: preloads.fast.playing * kb,
+        floorIs: 'the track playing, received over the same time',
+        target: 'next track only',
+        pass: preloads.fast.others.length <= 1,
+      },
+      {
+        figure: `Preloaded over ${listenS} s of listening, Save-Data (${preloads.saveData.others.length} other tracks)`,
+        unit: 'KB',
+        app: sum(preloads.saveData.others) * kb,
+        floor: preloads.saveData.playing * kb,
+        floorIs: 'as above',
+        target: 'no other track',
+        pass: preloads.saveData.others.length === 0,
+      },
       {
         figure: 'Time to first audio',
         unit: 'ms',
@@ -275,9 +386,12 @@ async function main(): Promise<number> {
     const result = {
       measuredAt: new Date().toISOString(),
       quick,
-      machine: { cpus: os.cpus().length, node: process.version, chromium: browser.version() },
+      machine: { cpus: os.cpus().length, node: process.version, chromium: tests.version() },
       rows,
       samples: {
+        lighthouse,
+        slowPhone,
+        preloads,
         firstAudio,
         appSwipes,
         floorSwipes,
@@ -295,7 +409,7 @@ async function main(): Promise<number> {
     fs.writeFileSync(path.join(RESULTS, 'latest.md'), formatMarkdown(rows) + '\n');
     return 0;
   } finally {
-    await browser.close();
+    await browser?.close();
     await minimalWeb.close();
     for (const w of worlds) await w.close();
   }

@@ -1,4 +1,8 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+} from '@react-navigation/native';
 import type { NavigationAction } from '@react-navigation/native';
 import { createContext, useContext } from 'react';
 
@@ -40,6 +44,8 @@ export interface AppNavigator {
   replaceTopWith(name: RouteName): void;
   /** Puts a new screen of the route in place of the given route, wherever it is in the stack. */
   replaceRouteWith(key: string, name: RouteName): void;
+  /** Makes the stack one new screen of the route; every screen that was in it goes. */
+  resetTo(name: RouteName): void;
   pop(): void;
   canGoBack(): boolean;
   /** Lets the app's own navigation through again after a screen has refused a removal. */
@@ -90,6 +96,9 @@ export const appNavigator: AppNavigator = {
     const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
     if (!state?.routes.some((r) => r.key === key)) return;
     dispatchOwn({ ...StackActions.replace(name), source: key, target: state.key });
+  },
+  resetTo: (name) => {
+    if (navigationRef.isReady()) dispatchOwn(CommonActions.reset({ index: 0, routes: [{ name }] }));
   },
   pop: () => {
     if (appNavigator.canGoBack()) dispatchOwn(StackActions.pop());

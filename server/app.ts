@@ -52,6 +52,7 @@ import { prepareDataDir } from './data_layout';
 import { seedDemoCatalogueOnce } from './demo_catalogue';
 import { noFaults, type Faults } from './faults';
 import { FeedCache } from './feed_cache';
+import { registerJsonCompression } from './json_compression';
 import { createLogSink, loggerOptions } from './log_sink';
 import { LoginThrottle, type LoginThrottleSettings } from './login_throttle';
 import { decoyPasswordHash } from './passwords';
@@ -160,6 +161,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
     addSecurityHeaders(app);
     guardConnections(app, limits, options.trustProxy ?? false);
+    registerJsonCompression(app);
     answerErrorsAsJson(app);
     app.get('/health', async () => ({ status: 'ok' }));
     registerFeedRoutes(app, ctx);

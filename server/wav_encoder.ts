@@ -1,3 +1,5 @@
+import { toPcm16 } from './pcm16';
+
 /** Encodes samples in [-1, 1] as mono 16-bit PCM WAV; values outside are clipped. */
 export function encodeWav(samples: Float32Array, sampleRate: number): Buffer {
   const dataBytes = samples.length * 2;
@@ -15,9 +17,7 @@ export function encodeWav(samples: Float32Array, sampleRate: number): Buffer {
   wav.writeUInt16LE(16, 34);
   wav.write('data', 36, 'ascii');
   wav.writeUInt32LE(dataBytes, 40);
-  for (let i = 0; i < samples.length; i++) {
-    const clipped = Math.max(-1, Math.min(1, samples[i]));
-    wav.writeInt16LE(Math.round(clipped * 32767), 44 + i * 2);
-  }
+  const pcm = toPcm16(samples);
+  for (let i = 0; i < pcm.length; i++) wav.writeInt16LE(pcm[i], 44 + i * 2);
   return wav;
 }

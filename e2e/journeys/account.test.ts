@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { SETTINGS_KEY_PREFIX } from '../../lib/platform/settings_schema';
 import { testIds } from '../../lib/test_ids';
 import type { AppPage } from '../support/app_page';
-import type { Account } from '../support/backend';
+import type { Account, FeedReel } from '../support/backend';
 import { harnessPerFile } from '../support/harness';
 
 const existing: Account = {
@@ -14,9 +14,11 @@ const existing: Account = {
   password: 'tanpura42',
 };
 
+let reel: FeedReel;
+
 const h = harnessPerFile({
   seed: async (backend) => {
-    backend.seedReels([
+    [reel] = backend.seedReels([
       { title: 'Account Reel', language: 'English', category: 'Talk', seconds: 30 },
     ]);
     await backend.register(existing);
@@ -33,6 +35,23 @@ async function expectSignedInDrawer(app: AppPage): Promise<void> {
     await app.expectVisible(app.byId(id), `the drawer entry "${label}"`);
   }
   await app.expectHidden(app.byId(testIds.drawerLogin), 'the drawer entry "Login/Register"');
+}
+
+/** The home screen that took the form's place is the only one: one feed, one sound, a true bar. */
+async function expectOneHomeScreen(app: AppPage): Promise<void> {
+  await app.expectPlaying(reel.audio_url, 'the reel of the new home screen');
+  const card = app.byId(testIds.reelCard(reel.id));
+  await app.waitFor(
+    'the control bar to show "Pause" and the length 00:30',
+    async () => [
+      await card.getByTestId(testIds.playPauseButton).getAttribute('aria-label'),
+      (await card.getByTestId(testIds.durationText).innerText()).trim(),
+    ],
+    ([label, length]) => label === 'Pause' && length === '00:30',
+  );
+  assert.equal(await app.page.getByTestId(testIds.menuButton).count(), 1, 'one feed in the page');
+  const sounding = (await app.media()).filter((m) => !m.paused && !m.ended);
+  assert.equal(sounding.length, 1, 'exactly one reel sounds');
 }
 
 async function openLogin(app: AppPage): Promise<void> {
@@ -72,6 +91,7 @@ h.journey(
 
     await app.expectSnackBar('Registration successful!');
     await app.expectVisible(app.byId(testIds.menuButton), 'the home screen');
+    await expectOneHomeScreen(app);
     const stored = h.backend.users().find((u) => u.email === account.email);
     assert.ok(stored, 'the service holds the new account');
     assert.deepEqual(
@@ -107,6 +127,7 @@ h.journey('login by e-mail, logout from the drawer, login by phone', async (app)
   await logIn(app, existing.email, existing.password);
   await app.expectSnackBar('Login successful!');
   await app.expectVisible(app.byId(testIds.menuButton), 'the home screen');
+  await expectOneHomeScreen(app);
   assert.equal(await app.storedSetting('userName'), existing.name);
   assert.equal(await app.storedSetting('userEmail'), existing.email);
   await expectSignedInDrawer(app);
@@ -165,4 +186,27 @@ h.journey('the registration e-mail is checked as typed, spaces and all', async (
   await app.expectTextShown('Enter a valid email address');
   assert.equal(await email.inputValue(), ' ann@x.io');
   assert.ok(!h.backend.users().some((u) => u.email.includes('ann@x.io')), 'nothing registered');
+});
+
+h.journey(
+  'Back from the home screen after a login shows neither the form nor an old feed',
+  async (app) => {
+    await openLogin(app);
+    await logIn(app, existing.email, existing.password);
+    await app.expectSnackBar('Login successful!');
+    await expectOneHomeScreen(app);
+    await app.page.goBack();
+    await app.expectHidden(app.byId(testIds.loginButton), 'the login form');
+    await expectOneHomeScreen(app);
+  },
+);
+
+h.journey('Back on the registration screen leaves one new home screen', async (app) => {
+  await openLogin(app);
+  await app.byId(testIds.toRegister).click();
+  await app.expectVisible(app.byId(testIds.registerButton), 'the registration screen');
+  await app.page.goBack();
+  await app.expectHidden(app.byId(testIds.registerButton), 'the registration screen');
+  await app.expectHidden(app.byId(testIds.loginButton), 'the login screen');
+  await expectOneHomeScreen(app);
 });

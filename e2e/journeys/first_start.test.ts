@@ -1,3 +1,5 @@
+import assert from 'node:assert/strict';
+
 import { testIds } from '../../lib/test_ids';
 import type { FeedReel } from '../support/backend';
 import { harnessPerFile } from '../support/harness';
@@ -63,3 +65,22 @@ h.journey(
   },
   { setup: () => void (h.backend.server.faults.feedDelayMs = 1500) },
 );
+
+h.journey('each auto advance starts the next track once, and it never starts over', async (app) => {
+  await app.expectPageInView(0);
+  await app.expectPlaying(reels[0].audio_url, 'the first reel');
+  await app.expectPageInView(1);
+  await app.expectPageInView(2);
+  await app.expectPageInView(0);
+  await app.expectPlaying(reels[0].audio_url, 'the first reel again after the wrap');
+  const events = await app.mediaEvents();
+  for (const [lap, src] of [
+    [1, reels[1].audio_url],
+    [1, reels[2].audio_url],
+    [2, reels[0].audio_url],
+  ] as const) {
+    const own = events.filter((e) => e.src === src && e.type !== 'playing').map((e) => e.type);
+    const laps = lap === 1 ? ['play', 'pause', 'ended'] : ['play', 'pause', 'ended', 'play'];
+    assert.deepEqual(own, laps, `the media events of ${src}: ${JSON.stringify(events)}`);
+  }
+});

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { chooseEncoding, compress, type ContentEncoding } from '../../server/compression';
 import { PLACEHOLDER_ORIGIN } from './paths';
 
 const MIME_TYPES: Record<string, string> = {
@@ -28,6 +29,21 @@ const MIME_TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
 };
 
+// Text, scripts and fonts go out compressed, as any host of a web app sends them.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.ico',
+]);
+
 export interface StaticServer {
   origin: string;
   close(): Promise<void>;
@@ -43,6 +59,18 @@ export async function startStaticServer(
 ): Promise<StaticServer> {
   const rootDir = path.resolve(root);
   const scripts = new Map<string, Promise<Buffer>>();
+  const compressed = new Map<string, Promise<Buffer>>();
+
+  const readCompressed = (file: string, encoding: ContentEncoding, body: Buffer) => {
+    const key = `${encoding}:${file}`;
+    let cached = compressed.get(key);
+    if (!cached) {
+      cached = compress(encoding, body);
+      cached.catch(() => compressed.delete(key));
+      compressed.set(key, cached);
+    }
+    return cached;
+  };
 
   const readScript = (file: string) => {
     let cached = scripts.get(file);
@@ -92,13 +120,21 @@ export async function startStaticServer(
         return;
       }
       const ext = path.extname(file).toLowerCase();
-      const body =
-        ext === '.js' || ext === '.mjs' ? await readScript(file) : await fs.readFile(file);
-      response.writeHead(200, {
+      let body = ext === '.js' || ext === '.mjs' ? await readScript(file) : await fs.readFile(file);
+      const headers: http.OutgoingHttpHeaders = {
         'Content-Type': MIME_TYPES[ext] ?? 'application/octet-stream',
-        'Content-Length': body.length,
         'Cache-Control': 'no-store',
-      });
+      };
+      if (COMPRESSIBLE.has(ext)) {
+        headers['Vary'] = 'Accept-Encoding';
+        const encoding = chooseEncoding(request.headers['accept-encoding']);
+        if (encoding) {
+          body = await readCompressed(file, encoding, body);
+          headers['Content-Encoding'] = encoding;
+        }
+      }
+      headers['Content-Length'] = body.length;
+      response.writeHead(200, headers);
       response.end(request.method === 'HEAD' ? undefined : body);
     })().catch((error: unknown) => {
       if (!response.headersSent) response.writeHead(500, { 'Content-Type': 'text/plain' });

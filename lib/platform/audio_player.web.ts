@@ -103,6 +103,17 @@ export class WebAudioPlayer extends AudioPlayerBase implements AudioPlayer {
     this._attach();
   }
 
+  // The element's own clock: fresher than the last position event, which comes every 250 ms.
+  override get positionUs(): number {
+    const positionUs = toUs(this._element.currentTime);
+    return Number.isFinite(positionUs) ? positionUs : 0;
+  }
+
+  override get durationUs(): number {
+    const seconds = this._element.duration;
+    return Number.isFinite(seconds) && seconds > 0 ? toUs(seconds) : 0;
+  }
+
   async play(url: string): Promise<void> {
     if (this._state === 'disposed') throw new Error('Audio player has been disposed');
     const generation = ++this._generation;

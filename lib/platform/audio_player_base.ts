@@ -23,6 +23,15 @@ export abstract class AudioPlayerBase {
     return this._state;
   }
 
+  /** The last position and length reported; 0 while none has been for this track. */
+  get positionUs(): number {
+    return Math.max(this._lastPositionUs, 0);
+  }
+
+  get durationUs(): number {
+    return Math.max(this._lastDurationUs, 0);
+  }
+
   protected _setState(state: PlayerState): void {
     if (state === this._state) return;
     this._state = state;
@@ -32,6 +41,7 @@ export abstract class AudioPlayerBase {
   /** A new track: its length is sent even when it equals the last track's. */
   protected _newTrack(): void {
     this._lastDurationUs = -1;
+    this._lastPositionUs = -1;
   }
 
   protected _reportDuration(durationUs: number): void {

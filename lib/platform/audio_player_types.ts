@@ -6,6 +6,9 @@ export type PlayerState = 'idle' | 'playing' | 'paused' | 'stopped' | 'completed
 /** Durations and positions are microseconds. */
 export interface AudioPlayer {
   readonly state: PlayerState;
+  /** Where the track is now, and its length; 0 while not known. */
+  readonly positionUs: number;
+  readonly durationUs: number;
   /** Resolves once playback has really started; rejects when it is refused or fails. */
   play(url: string): Promise<void>;
   pause(): Promise<void>;

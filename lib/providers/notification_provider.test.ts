@@ -75,6 +75,7 @@ describe('NotificationProvider', () => {
   });
 
   it('keeps the count and does not notify when the write fails', async () => {
+    await settingsStore.set('lastSeen', '2024-08-01T00:00:00.000');
     const { provider, notifications } = makeProvider(at('2024-08-02'));
     await flush();
     await provider.checkForNewReels(at('2099-01-01'));
@@ -82,5 +83,10 @@ describe('NotificationProvider', () => {
     await expect(provider.updateLastSeen()).rejects.toThrow('disk full');
     expect(provider.newReelCount).toBe(1);
     expect(notifications()).toBe(1);
+    expect(await stored()).toBe('2024-08-01T00:00:00.000');
+
+    // The look the user took still counts for this run, though it could not be stored.
+    await provider.checkForNewReels(at('2024-08-01T12:00:00'));
+    expect(provider.newReelCount).toBe(0);
   });
 });

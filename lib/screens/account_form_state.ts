@@ -61,7 +61,8 @@ export abstract class AccountFormState<F extends string> extends ScreenState {
           await storeSignedIn(this._settings, user);
           if (!this.mounted) return;
           showSnackBar(texts.done);
-          this._navigator.replaceTopWith('/');
+          // Only the new home screen stays: one below would keep playing and come back on Back.
+          this._navigator.resetTo('/');
         } catch (error) {
           if (!this.mounted) return;
           logLine(texts.failureLog + errorText(error));

@@ -49,10 +49,14 @@ class FakeViewport implements PageViewport {
   offset = 0;
   readonly moves: number[] = [];
   readonly snapping: boolean[] = [];
+  /** The real page view reports a page that a move brings into view from within the move. */
+  reportPage: ((page: number) => void) | null = null;
 
   moveTo(offset: number): void {
+    const page = Math.round(this.offset / PAGE);
     this.offset = offset;
     this.moves.push(offset);
+    if (Math.round(offset / PAGE) !== page) this.reportPage?.(Math.round(offset / PAGE));
   }
 
   setSnapping(enabled: boolean): void {
@@ -197,7 +201,7 @@ describe('first load', () => {
   });
 
   it('does nothing more once the screen has gone during the load', async () => {
-    const h = await makeHarness(feedOf(2));
+    const h = await makeHarness([reel('a', '2024-05-02T00:00:00'), reel('b')]);
     h.state.didChangeDependencies(h.app);
     const rebuildsBefore = h.rebuilds();
     h.state.dispose();
@@ -232,22 +236,51 @@ describe('auto advance', () => {
     expect(h.controller.isAnimating).toBe(false);
   });
 
-  it('starts the reel a second time on the page notice and keeps one live subscription', async () => {
+  it('plays the next track once: the page notices of its own slide start nothing again', async () => {
     const h = await loaded(feedOf(3));
     player().complete();
     h.state._onPageChanged(1);
-    await jest.advanceTimersByTimeAsync(600);
-    // The manager stops the track it is playing before it starts it again.
-    expect(player().calls.slice(1)).toEqual([
-      'play https://cdn.test/1.wav',
-      'stop',
-      'play https://cdn.test/1.wav',
-    ]);
+    await jest.advanceTimersByTimeAsync(250);
+    h.state._onPageChanged(1);
+    await jest.advanceTimersByTimeAsync(350);
+    expect(player().calls.slice(1)).toEqual(['play https://cdn.test/1.wav']);
 
     // One completion, one advance: a second live subscription would advance twice.
     player().complete();
     expect(h.state._currentIndex).toBe(2);
-    expect(plays().slice(3)).toEqual(['play https://cdn.test/2.wav']);
+    expect(plays().slice(2)).toEqual(['play https://cdn.test/2.wav']);
+  });
+
+  it('the jump back to reel 0 after the last reel plays it once', async () => {
+    const h = await loaded(feedOf(2));
+    h.viewport.reportPage = (page) => h.state._onPageChanged(page);
+    h.state._onPageChanged(1);
+    h.viewport.offset = PAGE;
+    await settle();
+    player().complete();
+    await jest.advanceTimersByTimeAsync(300);
+    expect(h.state._currentIndex).toBe(0);
+    expect(plays().slice(2)).toEqual(['play https://cdn.test/0.wav']);
+  });
+
+  it.each([
+    ['after the user paused it', 'pause'],
+    ['after its play failed', 'fail'],
+  ] as const)('a page notice for the current reel starts it again %s', async (_n, how) => {
+    const h = await loaded(feedOf(3));
+    if (how === 'fail') {
+      player().failNext.play = new Error('refused');
+      h.state._onPageChanged(1);
+      await settle();
+    } else {
+      h.state._onPageChanged(1);
+      await settle();
+      await AudioManager.instance.pauseAudio();
+    }
+    const before = plays().length;
+    h.state._onPageChanged(1);
+    expect(plays().length - before).toBe(1);
+    expect(plays().at(-1)).toBe('play https://cdn.test/1.wav');
   });
 
   it('waits 300 ms after the last reel, then jumps (no animation) to reel 0 and plays it', async () => {
@@ -394,7 +427,10 @@ describe('"Show All Reels"', () => {
 });
 
 describe('the bell', () => {
-  it('clears the badge once the notifications page has been closed', async () => {
+  it.each([
+    ['clears the badge once the notifications page has been closed', false, 0],
+    ['keeps the last look when the home screen has gone before the page closed', true, 1],
+  ])('%s', async (_case, leaveFirst, count) => {
     const h = await loaded([reel('new', '2024-05-03T00:00:00')]);
     const navigator = new FakeNavigator();
     const close = () => navigator.completePushed();
@@ -406,9 +442,13 @@ describe('the bell', () => {
     state.openNotifications();
     await settle();
     expect(h.notifications.newReelCount).toBe(1);
+    if (leaveFirst) state.dispose();
     close();
     await settle();
-    expect(h.notifications.newReelCount).toBe(0);
+    expect(h.notifications.newReelCount).toBe(count);
+    expect((await AsyncStorage.getItem(SETTINGS_KEY_PREFIX + 'lastSeen')) === LAST_SEEN).toBe(
+      leaveFirst,
+    );
   });
 });
 
@@ -442,6 +482,16 @@ describe('dispose', () => {
     expect(h.viewport.moves).toEqual([]);
     expect(FakeAudioPlayer.made.length).toBe(callsBefore.length);
     expect(player().calls.slice(callsBefore.at(-1))).toEqual(['dispose']);
+  });
+
+  it('leaves the shared manager to the next home screen on a second dispose', async () => {
+    const first = await loaded(feedOf(2));
+    first.state.dispose();
+    await loaded(feedOf(2));
+    const playing = player();
+    first.state.dispose();
+    expect(playing.disposed).toBe(false);
+    expect(AudioManager.instance.isDisposed).toBe(false);
   });
 
   it('ignores the drawer callback, page notices and lifecycle after disposal', async () => {

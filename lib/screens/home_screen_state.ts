@@ -48,6 +48,9 @@ export class _HomeScreenState extends ScreenState {
   readonly _audioManager: AudioManager;
   _isLoading = true;
   _playerStateSubscription: Subscription | null = null;
+  /** The reel auto play started last, and whether that play has got going or failed since. */
+  private _lastStart: { position: number; url: string; settled: boolean } | null = null;
+  private _jumping = false;
   _appProvider: AppProvider | null = null;
 
   private readonly _readNotificationProvider: () => NotificationProvider;
@@ -113,7 +116,9 @@ export class _HomeScreenState extends ScreenState {
     this._playerStateSubscription?.cancel();
     this._playerStateSubscription = null;
     const position = positionIn(index, feed.length);
-    void this._audioManager.playAudio(feed[position].audioUrl);
+    const start = { position, url: feed[position].audioUrl, settled: false };
+    this._lastStart = start;
+    void this._audioManager.playAudio(start.url).then(() => (start.settled = true));
     // Taken after the play: a disposed manager makes its new player inside playAudio.
     this._playerStateSubscription = this._audioManager.stateStream.listen((state) => {
       if (state === 'completed') this._autoSlideUp();
@@ -139,17 +144,26 @@ export class _HomeScreenState extends ScreenState {
 
   _jumpToFirstReel(): void {
     if (!this.mounted) return;
-    this._pageController.jumpToPage(0);
+    // The page view reports page 0 from within the jump; the steps below start the reel once.
+    this._jumping = true;
+    try {
+      this._pageController.jumpToPage(0);
+    } finally {
+      this._jumping = false;
+    }
     this.setState(() => (this._currentIndex = 0));
     this._startAutoPlay(0);
   }
 
   _onPageChanged(index: number): void {
-    if (!this.mounted) return;
+    if (!this.mounted || this._jumping) return;
     const count = this._feed.length;
     if (count === 0) return;
     if (index < count) {
       const position = positionIn(index, count);
+      // The page view also reports the pages that the controller's own slide or jump brings
+      // into view; starting that reel again would restart its track a moment after it began.
+      if (position === this._currentIndex && this._isStartingOrPlaying(position)) return;
       this.setState(() => (this._currentIndex = position));
       this._startAutoPlay(position);
     } else {
@@ -158,6 +172,13 @@ export class _HomeScreenState extends ScreenState {
         if (this.mounted) this._jumpToFirstReel();
       });
     }
+  }
+
+  private _isStartingOrPlaying(position: number): boolean {
+    const start = this._lastStart;
+    if (start?.position !== position || start.url !== this._feed[position].audioUrl) return false;
+    const manager = this._audioManager;
+    return !start.settled || (!manager.isDisposed && manager.audioPlayer.state === 'playing');
   }
 
   async _onRefresh(): Promise<void> {

@@ -6,7 +6,7 @@ import { testIds } from '../test_ids';
 import { startLocalServer } from '../testing/local_server';
 import type { LocalServer } from '../testing/local_server';
 import { storedSettings } from '../testing/stored_settings';
-import { renderStack, stackNames } from '../testing/test_stack';
+import { renderStack, stackKeys, stackNames } from '../testing/test_stack';
 
 let server: LocalServer;
 
@@ -37,6 +37,7 @@ describe('LoginScreen', () => {
     server.answerJson({ success: true, message: 'Login successful' });
     server.answerJson({ success: true, user: { name: 'Asha', email: 'asha@mail.test' } });
     renderStack(['/', '/login']);
+    const [homeKey] = stackKeys();
     fireEvent.changeText(screen.getByTestId(testIds.loginIdentifier), ' 0170123 ');
     fireEvent.changeText(screen.getByTestId(testIds.loginPassword), 'secret1');
     // the validator sees the text as typed: spaces around digits are refused
@@ -48,7 +49,8 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByTestId(testIds.loginButton));
     expect(screen.getByTestId(testIds.loginButton)).toBeDisabled();
     await waitFor(() => expect(snackBar.current?.text).toBe('Login successful!'));
-    expect(stackNames()).toEqual(['/', '/']);
+    expect(stackNames()).toEqual(['/']);
+    expect(stackKeys()[0]).not.toBe(homeKey);
     expect(screen.getByText('Home')).toBeTruthy();
     expect((await storedSettings()).userName).toBe('Asha');
   });

@@ -108,7 +108,7 @@ describe('requests', () => {
 
 describe('answers', () => {
   const connectFailure = 'Failed to connect to the server';
-  it.each<[string, CannedAnswer[], string]>([
+  it.each<[string, CannedAnswer[], string, string?]>([
     [
       '"success" false',
       [json({ success: false, message: 'Invalid credentials' }, 401)],
@@ -127,6 +127,11 @@ describe('answers', () => {
     ['"success" as the text "true"', [json({ success: 'true' })], connectFailure],
     ['"success" as the number 1', [json({ success: 1 })], connectFailure],
     ['"success" null', [json({ success: null })], connectFailure],
+    [
+      'user details that are null',
+      [json({ success: true }), json(null)],
+      'Failed to fetch user details.',
+    ],
     [
       'user details as a list',
       [json({ success: true }), json([{ success: true }])],
@@ -147,7 +152,18 @@ describe('answers', () => {
       [json({ success: true }), json({ success: true })],
       connectFailure,
     ],
-    ['a "user" that is not an object', [json({ success: true }), details('Asha')], connectFailure],
+    [
+      'a "user" that is not an object',
+      [json({ success: true }), details('Asha')],
+      connectFailure,
+      'Login Error: TypeError: User details "user" is not a JSON object: "Asha"',
+    ],
+    [
+      'a null "user"',
+      [json({ success: true }), details(null)],
+      connectFailure,
+      'Login Error: TypeError: User details "user" is not a JSON object: null',
+    ],
     [
       'a name that is not text',
       [json({ success: true }), details({ name: 5, email: 'a@b.cd' })],
@@ -158,13 +174,16 @@ describe('answers', () => {
       [json({ success: true }), details({ name: 'Asha', email: null })],
       connectFailure,
     ],
-  ])('%s: shows the message and stores nothing', async (_case, answers, message) => {
+    // `logged` as a rest element: a fourth declared parameter would make jest wait for `done`
+  ])('%s: shows the message and stores nothing', async (_case, answers, message, ...[logged]) => {
     const state = await submit('0170123', 'secret1', ...answers);
     expect(snackBar.current?.text).toBe(message);
     expect(await storedSettings()).toEqual({});
     expect(navigator.calls).toEqual([]);
     expect(state._isLoading).toBe(false);
-    expect(logLines.some((l) => l.startsWith('Login Error: '))).toBe(message === connectFailure);
+    const failureLog = logLines.find((l) => l.startsWith('Login Error: '));
+    expect(failureLog !== undefined).toBe(message === connectFailure);
+    if (logged !== undefined) expect(failureLog).toBe(logged);
   });
 
   it('stores the details of the answer, decoded as UTF-8, and opens a new home screen', async () => {
@@ -180,7 +199,7 @@ describe('answers', () => {
       userEmail: 'jorg@mail.test',
     });
     expect(snackBar.current?.text).toBe('Login successful!');
-    expect(navigator.calls).toEqual(['replace /']);
+    expect(navigator.calls).toEqual(['reset /']);
     expect(state._isLoading).toBe(false);
   });
 
@@ -228,8 +247,23 @@ describe('busy flag and leaving', () => {
     expect(logLines).toHaveLength(2);
   });
 
-  it('shows no failure once the screen is gone', async () => {
-    server.answer({ body: 'not json' });
+  const refused = 'Login Response: {"success":false,"message":"no"}';
+  const accepted = 'Login Response: {"success":true}';
+  it.each<[string, CannedAnswer[], string[]]>([
+    ['a body that is not JSON', [{ body: 'not json' }], []],
+    ['"success" false', [json({ success: false, message: 'no' })], [refused]],
+    [
+      'user details with "success" false',
+      [json({ success: true }), json({ success: false })],
+      [accepted, 'User Details Response: {"success":false}'],
+    ],
+    [
+      'user details that are null',
+      [json({ success: true }), json(null)],
+      [accepted, 'User Details Response: null'],
+    ],
+  ])('shows nothing for %s once the screen is gone', async (_case, answers, logged) => {
+    server.answer(...answers);
     const state = loginScreen();
     state.setText(state._emailOrPhoneController, '0170123');
     state.setText(state._passwordController, 'secret1');
@@ -237,6 +271,8 @@ describe('busy flag and leaving', () => {
     state.dispose();
     await running;
     expect(snackBar.current).toBeNull();
-    expect(logLines).toEqual([]);
+    expect(await storedSettings()).toEqual({});
+    expect(navigator.calls).toEqual([]);
+    expect(logLines).toEqual(logged);
   });
 });

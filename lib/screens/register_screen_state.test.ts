@@ -184,7 +184,7 @@ describe('answers', () => {
       userEmail: 'ASHA@mail.test',
     });
     expect(snackBar.current?.text).toBe('Registration successful!');
-    expect(navigator.calls).toEqual(['replace /']);
+    expect(navigator.calls).toEqual(['reset /']);
     expect(state._isLoading).toBe(false);
   });
 });

@@ -41,6 +41,7 @@ describe('getViewData query', () => {
       '/viewdataapi.php?language=%E0%A4%B9%E0%A4%BF%E0%A4%A8%E0%A5%8D%E0%A4%A6%E0%A5%80&category',
     ],
     ["it's (new)!", null, '/viewdataapi.php?category=it%27s+%28new%29%21'],
+    ['5*', null, '/viewdataapi.php?category=5%2A'],
   ])('category %j and language %j go as %s', async (category, language, path) => {
     server.answerJson({ status: 'success', data: [] });
     await expect(api.getViewData(category, language)).resolves.toEqual({ audios: [], banners: [] });
@@ -128,34 +129,60 @@ describe('getViewData answers', () => {
     expect(error.payload).toBe(42);
   });
 
-  it.each([
-    ['not JSON', '<html>', SyntaxError],
-    ['JSON null', 'null', TypeError],
-    ['a JSON array', '[1]', TypeError],
-    ['data missing', '{"status":"success"}', TypeError],
-    ['data not an array', '{"status":"success","data":{}}', TypeError],
-    ['an element not an object', '{"status":"success","data":[1]}', TypeError],
-    ['a numeric id', JSON.stringify({ status: 'success', data: [reel({ id: 7 })] }), TypeError],
+  it.each<[string, string, ErrorConstructor, string | RegExp]>([
+    ['not JSON', '<html>', SyntaxError, /JSON/],
+    ['JSON null', 'null', TypeError, 'The answer is not a JSON object: null'],
+    ['a JSON array', '[1]', TypeError, 'The answer is not a JSON object: [1]'],
+    ['a JSON text', '"success"', TypeError, 'The answer is not a JSON object: "success"'],
+    ['data missing', '{"status":"success"}', TypeError, 'Feed "data" is not a JSON array: missing'],
+    [
+      'data not an array',
+      '{"status":"success","data":{}}',
+      TypeError,
+      'Feed "data" is not a JSON array: {}',
+    ],
+    [
+      'an element not an object',
+      '{"status":"success","data":[1]}',
+      TypeError,
+      'Feed element is not a JSON object: 1',
+    ],
+    [
+      'a null element',
+      '{"status":"success","data":[null]}',
+      TypeError,
+      'Feed element is not a JSON object: null',
+    ],
+    [
+      'a numeric id',
+      JSON.stringify({ status: 'success', data: [reel({ id: 7 })] }),
+      TypeError,
+      'Reel "id" is not a string: 7',
+    ],
     [
       'a missing banner_url',
       JSON.stringify({ status: 'success', data: [reel({ banner_url: undefined })] }),
       TypeError,
+      'Reel "banner_url" is not a string: missing',
     ],
     [
       'a null language',
       JSON.stringify({ status: 'success', data: [reel({ language: null })] }),
       TypeError,
+      'Reel "language" is not a string: null',
     ],
     [
       'created_at not a date',
       JSON.stringify({ status: 'success', data: [reel({ created_at: 'yesterday' })] }),
       Error,
+      'Invalid date format: yesterday',
     ],
-  ])('%s fails the whole feed', async (_name, body, type) => {
+  ])('%s fails the whole feed', async (_name, body, type, message) => {
     server.answer({ body });
     const error = await api.getViewData(null, null).catch((e) => e);
     expect(error).toBeInstanceOf(type);
     expect(error).not.toBeInstanceOf(ApiError);
+    expect(error.message).toMatch(message);
   });
 
   it('names the first key that is wrong, in reading order', async () => {

@@ -4,6 +4,8 @@ import { AudioPlayerBase } from '../platform/audio_player_base';
 /** Stands in for the platform player under test; records calls and lets a test play events. */
 export class FakeAudioPlayer extends AudioPlayerBase implements AudioPlayer {
   static made: FakeAudioPlayer[] = [];
+  private _positionUs = 0;
+  private _durationUs = 0;
 
   url: string | null = null;
   readonly calls: string[] = [];
@@ -82,11 +84,21 @@ export class FakeAudioPlayer extends AudioPlayerBase implements AudioPlayer {
     this.setState('completed');
   }
 
+  override get positionUs(): number {
+    return this._positionUs;
+  }
+
+  override get durationUs(): number {
+    return this._durationUs;
+  }
+
   emitPosition(us: number): void {
+    this._positionUs = us;
     this._positions.add(us);
   }
 
   emitDuration(us: number): void {
+    this._durationUs = us;
     this._durations.add(us);
   }
 }

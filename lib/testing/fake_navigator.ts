@@ -22,6 +22,10 @@ export class FakeNavigator implements AppNavigator {
     this.calls.push(`replace ${key} ${name}`);
   }
 
+  resetTo(name: RouteName): void {
+    this.calls.push(`reset ${name}`);
+  }
+
   pop(): void {
     this.calls.push('pop');
   }

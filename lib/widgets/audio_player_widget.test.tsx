@@ -30,6 +30,20 @@ it('starts at the play icon, 00:00 and a slider at 0 of 1', async () => {
   expect(slider().props.value ?? 0).toBe(0);
 });
 
+it('starts from what the player says now when it has played before the bar was made', async () => {
+  await AudioManager.instance.playAudio(URL_A);
+  const player = FakeAudioPlayer.latest;
+  player.emitDuration(16 * S);
+  player.emitPosition(8.4 * S);
+  await renderBar();
+  expect(screen.getByLabelText('Pause')).toBeOnTheScreen();
+  expect(texts()).toEqual(['00:08', '00:16']);
+  expect(slider().props).toMatchObject({ maximumValue: 16, value: 8 });
+
+  fireEvent.press(screen.getByTestId(testIds.playPauseButton));
+  expect(player.calls).toEqual([`play ${URL_A}`, 'pause']);
+});
+
 it('shows what the player reports and drives it', async () => {
   await renderBar();
   const player = FakeAudioPlayer.latest;

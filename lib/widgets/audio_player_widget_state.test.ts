@@ -150,6 +150,34 @@ describe('following the current player', () => {
   });
 });
 
+describe('what the player says when the bar starts to show it', () => {
+  it('a bar made after the length and the start were reported shows them', async () => {
+    await AudioManager.instance.playAudio(MY_URL);
+    FakeAudioPlayer.latest.emitDuration(16 * S);
+    FakeAudioPlayer.latest.emitPosition(1.25 * S);
+    const bar = new _AudioPlayerWidgetState(MY_URL);
+    expect([bar._isPlaying, bar._position, bar._duration]).toEqual([true, 1.25 * S, 16 * S]);
+    expect([bar.sliderMax, bar.sliderValue]).toEqual([16, 1]);
+  });
+
+  it('a bar that moves to a new player drops the old track’s length for the new one’s', async () => {
+    const { bar } = mountedBar();
+    FakeAudioPlayer.latest.emitDuration(16 * S);
+    const manager = AudioManager.instance;
+    manager.dispose();
+    await manager.playAudio(OTHER_URL);
+    expect([bar._isPlaying, bar._position, bar._duration]).toEqual([true, 0, 0]);
+    FakeAudioPlayer.latest.emitDuration(30 * S);
+    expect(bar._duration).toBe(30 * S);
+  });
+
+  it('a player that has reported nothing leaves the bar at Play, 00:00, 0 of 1', () => {
+    const { bar, rebuilds } = mountedBar();
+    expect([bar._isPlaying, bar._position, bar._duration, rebuilds()]).toEqual([false, 0, 0, 0]);
+    expect([bar.sliderMax, bar.sliderValue]).toEqual([1, 0]);
+  });
+});
+
 describe('dispose', () => {
   it('cancels every subscription; later events and actions change nothing', async () => {
     const { bar, rebuilds } = mountedBar();

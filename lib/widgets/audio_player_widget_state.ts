@@ -31,6 +31,7 @@ export class _AudioPlayerWidgetState extends ScreenState {
 
   constructor(private _audioUrl: string) {
     super();
+    this._showNow(this._currentPlayer);
   }
 
   get audioUrl(): string {
@@ -102,10 +103,27 @@ export class _AudioPlayerWidgetState extends ScreenState {
     this._seekToPosition(Math.trunc(seconds) * US_PER_SECOND);
   }
 
+  /** None while the manager is disposed: nothing plays until a new player is made. */
+  private get _currentPlayer(): AudioPlayer | null {
+    return this._audioManager.isDisposed ? null : this._audioManager.audioPlayer;
+  }
+
+  // The player reports its length once and its state only when it changes: a bar made or
+  // moved to a player after those reports starts from what the player says now.
+  private _showNow(player: AudioPlayer | null): boolean {
+    if (!player) return false;
+    const shown = [this._isPlaying, this._position, this._duration];
+    this._isPlaying = player.state === 'playing';
+    this._position = player.positionUs;
+    this._duration = player.durationUs;
+    return [this._isPlaying, this._position, this._duration].some((v, i) => v !== shown[i]);
+  }
+
   /** `null`: the manager's current streams (empty while it is disposed). */
   private _subscribe(player: AudioPlayer | null): void {
     this._cancelSubscriptions();
     if (!this.mounted) return;
+    if (this._showNow(player ?? this._currentPlayer)) this.rebuild();
     const states = player ? player.stateStream : this._audioManager.stateStream;
     const positions = player ? player.positionStream : this._audioManager.positionStream;
     const durations = player ? player.durationStream : this._audioManager.durationStream;

@@ -12,22 +12,17 @@ const backActions = [
 ] as const;
 
 describe.each(backActions)('%s', (_name, back) => {
-  it('on the login screen puts a new home screen in its place', async () => {
-    renderStack(['/', '/login']);
+  it.each([
+    ['the login screen', ['/', '/login']],
+    ['the registration screen', ['/', '/login', '/register']],
+  ] as const)('on %s leaves one new home screen as the whole stack', async (_screen, stack) => {
+    renderStack([...stack]);
     const [homeKey] = stackKeys();
     await act(async () => navigationRef.dispatch(back()));
-    expect(stackNames()).toEqual(['/', '/']);
-    expect(stackKeys()[0]).toBe(homeKey);
-    expect(stackKeys()[1]).not.toBe(homeKey);
+    expect(stackNames()).toEqual(['/']);
+    expect(stackKeys()[0]).not.toBe(homeKey);
     expect(screen.queryByTestId(testIds.loginButton)).toBeNull();
-  });
-
-  it('on the registration screen keeps the login screen below', async () => {
-    renderStack(['/', '/login', '/register']);
-    const before = stackKeys();
-    await act(async () => navigationRef.dispatch(back()));
-    expect(stackNames()).toEqual(['/', '/login', '/']);
-    expect(stackKeys().slice(0, 2)).toEqual(before.slice(0, 2));
+    expect(screen.queryByTestId(testIds.registerButton)).toBeNull();
   });
 });
 
@@ -46,5 +41,13 @@ describe("the app's own navigation", () => {
     renderStack(['/', '/login', '/register']);
     await act(async () => appNavigator.replaceTopWith('/'));
     expect(stackNames()).toEqual(['/', '/login', '/']);
+  });
+
+  it('goes through: a reset past both screens, once', async () => {
+    renderStack(['/', '/login', '/register']);
+    const [homeKey] = stackKeys();
+    await act(async () => appNavigator.resetTo('/'));
+    expect(stackNames()).toEqual(['/']);
+    expect(stackKeys()[0]).not.toBe(homeKey);
   });
 });

@@ -7,8 +7,15 @@ import { parseByteRange } from '../byte_range';
 import { MEDIA_ROUTE_PREFIX } from '../reel_media';
 import type { ServiceContext } from '../service_context';
 
-const CONTENT_TYPES: Record<string, string> = { png: 'image/png', wav: 'audio/wav' };
-const SAFE_NAME = /^[A-Za-z0-9_-]+\.(png|wav)$/;
+// WAV stays for data folders seeded before tracks were compressed.
+const CONTENT_TYPES: Record<string, string> = {
+  png: 'image/png',
+  mp3: 'audio/mpeg',
+  wav: 'audio/wav',
+};
+const SAFE_NAME = /^[A-Za-z0-9_-]+\.(png|mp3|wav)$/;
+// A media name is never reused for other bytes (a digest or a random part in every name).
+const CACHE_FOR_GOOD = 'public, max-age=31536000, immutable';
 
 export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const folders: Record<string, string> = {
@@ -31,7 +38,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
       reply.headers({
         'content-type': CONTENT_TYPES[nameMatch[1]],
         'accept-ranges': 'bytes',
-        'cache-control': 'public, max-age=3600',
+        'cache-control': CACHE_FOR_GOOD,
         'last-modified': stats.mtime.toUTCString(),
       });
       const range = parseByteRange(request.headers.range, stats.size);

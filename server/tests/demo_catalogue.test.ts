@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
+import path from 'node:path';
 import { after, test } from 'node:test';
 
+import { readMp3Frames } from './mp3_frames';
 import { getJson, makeTempDir, startTempServer } from './temp_server';
 
 const dirs: string[] = [];
@@ -36,9 +38,11 @@ test('demo catalogue: varied reels whose media all load', async () => {
       assert.equal(banner.headers.get('content-type'), 'image/png');
       banners.add(Buffer.from(await banner.arrayBuffer()).toString('base64'));
       const audio = await fetch(reel.audio_url, { method: 'HEAD' });
-      assert.equal(audio.headers.get('content-type'), 'audio/wav');
-      const seconds = (Number(audio.headers.get('content-length')) - 44) / (22050 * 2);
-      assert.ok(seconds >= 3 && seconds <= 20, `${reel.title}: ${seconds} s`);
+      assert.equal(audio.headers.get('content-type'), 'audio/mpeg');
+      const track = await fs.readFile(path.join(server.dataDir, new URL(reel.audio_url).pathname));
+      assert.equal(audio.headers.get('content-length'), String(track.length));
+      const { seconds } = readMp3Frames(track);
+      assert.ok(seconds >= 3 && seconds < 20.2, `${reel.title}: ${seconds} s`);
       assert.equal((await fetch(reel.reel_url)).status, 200);
     }
     assert.equal(banners.size, reels.length, 'every banner differs');

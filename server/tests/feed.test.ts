@@ -249,7 +249,7 @@ describe('configured public origin', () => {
       const [reel] = body.data as Record<string, string>[];
       assert.deepEqual(reel, added);
       assert.equal(reel.banner_url, 'http://127.0.0.1:9/missing.png');
-      assert.match(reel.audio_url, /^http:\/\/192\.168\.1\.50:8787\/media\/audio\/.+\.wav$/);
+      assert.match(reel.audio_url, /^http:\/\/192\.168\.1\.50:8787\/media\/audio\/.+\.mp3$/);
       assert.equal(reel.reel_url, `http://192.168.1.50:8787/reel/${reel.id}`);
     } finally {
       await server.close();

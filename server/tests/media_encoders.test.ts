@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { inflateSync } from 'node:zlib';
 import { test } from 'node:test';
 
+import { encodeMp3 } from '../mp3_encoder';
 import { crc32, encodePng } from '../png_encoder';
 import { encodeWav } from '../wav_encoder';
+import { readMp3Frames } from './mp3_frames';
 
 test('crc32 matches the standard check value', () => {
   assert.equal(crc32(Buffer.from('123456789')), 0xcbf43926);
@@ -73,4 +75,23 @@ test('WAV: mono 16-bit PCM header and clipped little-endian samples', () => {
   assert.equal(wav.readUInt32LE(40), 10);
   const samples = [0, 1, 2, 3, 4].map((i) => wav.readInt16LE(44 + i * 2));
   assert.deepEqual(samples, [0, 32767, -32767, 32767, -8192]);
+});
+
+test('MP3: 64 kbit/s mono frames from end to end, as long as the samples', () => {
+  const sampleRate = 22050;
+  for (const seconds of [0.01, 1, 7.5]) {
+    const samples = new Float32Array(Math.round(seconds * sampleRate));
+    for (let i = 0; i < samples.length; i++) samples[i] = 0.5 * Math.sin(i / 7) + (i % 2 ? 2 : 0);
+    const mp3 = encodeMp3(samples, sampleRate);
+    const found = readMp3Frames(mp3);
+    assert.deepEqual(
+      { version: found.version, sampleRate: found.sampleRate, kbps: found.kbps, mono: found.mono },
+      { version: 'MPEG-2', sampleRate, kbps: 64, mono: true },
+    );
+    // The encoder adds its own delay and pads the last frame: never less, at most ~0.1 s more.
+    assert.ok(
+      found.seconds >= seconds && found.seconds < seconds + 0.1,
+      `${seconds}: ${found.seconds}`,
+    );
+  }
 });

@@ -1,0 +1,67 @@
+import type { Browser, CDPSession } from 'playwright-core';
+
+import { firstReelPlayingAt } from './first_audio';
+import { NetworkBytes } from './network_bytes';
+import { openTab } from './tab';
+import type { World } from './worlds';
+
+/** A mid-range phone on a slow 4G network: the conditions Lighthouse's mobile preset models. */
+export const SLOW_PHONE = {
+  latencyMs: 150,
+  downBitsPerSecond: 1.6e6,
+  upBitsPerSecond: 750e3,
+  cpuSlowdown: 4,
+};
+
+async function throttle(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: SLOW_PHONE.latencyMs,
+    downloadThroughput: SLOW_PHONE.downBitsPerSecond / 8,
+    uploadThroughput: SLOW_PHONE.upBitsPerSecond / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpuSlowdown });
+}
+
+export interface SlowFirstAudio {
+  /** Navigation to the first reel's `playing`. */
+  audioMs: number;
+  /** Received by the tab before that moment. */
+  bytesBefore: number;
+}
+
+async function slowFirstAudioOnce(
+  browser: Browser,
+  world: World,
+  url: string,
+): Promise<SlowFirstAudio> {
+  const tab = await openTab(browser, world.web.origin);
+  try {
+    const bytes = await NetworkBytes.watch(tab.cdp);
+    await throttle(tab.cdp);
+    const audioMs = await firstReelPlayingAt(tab, world, url, 60_000);
+    return { audioMs, bytesBefore: bytes.total(audioMs) };
+  } finally {
+    await tab.close();
+  }
+}
+
+export interface SlowFirstAudioSamples {
+  app: SlowFirstAudio[];
+  floor: SlowFirstAudio[];
+}
+
+/** Cold starts on the slow phone, the app and the bare page taking turns. */
+export async function slowPhoneFirstAudio(
+  browser: Browser,
+  world: World,
+  runs: number,
+): Promise<SlowFirstAudioSamples> {
+  const samples: SlowFirstAudioSamples = { app: [], floor: [] };
+  const floorUrl = world.floorUrl('first_audio.html');
+  for (let i = 0; i < runs; i++) {
+    samples.app.push(await slowFirstAudioOnce(browser, world, '/'));
+    samples.floor.push(await slowFirstAudioOnce(browser, world, floorUrl));
+  }
+  return samples;
+}
