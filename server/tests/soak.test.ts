@@ -67,6 +67,12 @@ test('30 s of mixed traffic: no fault answers, logins starve nobody, nothing is 
     );
     const reels = feed.data as { banner_url: string; audio_url: string }[];
     assert.ok(reels.length > 0);
+    const trackBytes = await Promise.all(
+      reels.map(async ({ audio_url }) => {
+        const head = await requestFrom('127.0.0.1', audio_url, { headers: { range: 'bytes=0-0' } });
+        return Number(/\/(\d+)$/.exec(String(head.headers['content-range']))![1]);
+      }),
+    );
     await postJsonFrom('127.0.0.1', `${origin}/admin/register.php`, account);
 
     const uploadBody = (i: number) => {
@@ -157,11 +163,12 @@ test('30 s of mixed traffic: no fault answers, logins starve nobody, nothing is 
       ),
       ...Array.from({ length: 2 }, (_, worker) =>
         repeat(loadEnds, 40, async (i) => {
-          const start = (i * 7919) % 40_000;
+          const reel = i % reels.length;
+          const start = (i * 7919) % trackBytes[reel];
           await call(
             'media range',
             () =>
-              requestFrom(`127.0.8.${worker + 1}`, reels[i % reels.length].audio_url, {
+              requestFrom(`127.0.8.${worker + 1}`, reels[reel].audio_url, {
                 headers: { range: `bytes=${start}-${start + 16_383}` },
               }),
             [206],
