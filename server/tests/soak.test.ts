@@ -11,9 +11,11 @@ import { makeTempDir, postJsonFrom, requestFrom, type RawAnswer } from './temp_s
 import { TEXT_BYTES, WAV_BYTES } from './upload_fixtures';
 
 const WARM_UP_MS = 2_000;
-const IDLE_MS = 7_000;
-const LOAD_MS = 16_000;
-const SETTLE_MS = 5_000;
+/** Logins are switched off and on in turns, so both kinds of sample meet the same machine. */
+const CYCLES = 5;
+const LOGINS_OFF_MS = 3_000;
+const LOGINS_ON_MS = 3_000;
+const SETTLE_MS = 4_000;
 
 const account = {
   name: 'Soak',
@@ -90,8 +92,10 @@ test('30 s of mixed traffic: no fault answers, logins starve nobody, nothing is 
         ]),
       };
     };
+    let loginCount = 0;
     const login = (i: number) =>
       call('login', async () => {
+        loginCount += 1;
         const right = i % 4 === 0;
         const answer = await requestFrom(`127.0.6.${(i % 250) + 1}`, `${origin}/admin/ulogin.php`, {
           method: 'POST',
@@ -120,22 +124,32 @@ test('30 s of mixed traffic: no fault answers, logins starve nobody, nothing is 
       idle: { feed: [] as number[], banner: [] as number[] },
       load: { feed: [] as number[], banner: [] as number[] },
     };
-    const probe = (phase: 'idle' | 'load', until: number) =>
-      Promise.all(
-        (['feed', 'banner'] as const).map((kind) =>
-          repeat(until, 10, async (i) => {
-            const url =
-              kind === 'feed' ? `${origin}/viewdataapi.php` : reels[i % reels.length].banner_url;
-            const started = performance.now();
-            const answer = await call(kind, () => requestFrom('127.0.0.1', url));
-            if (answer) latencies[phase][kind].push(performance.now() - started);
-          }),
-        ),
-      );
+    let loginsOn = false;
+    let loginsInFlight = 0;
+    const trafficEnds = Date.now() + CYCLES * (LOGINS_OFF_MS + LOGINS_ON_MS);
+    const switchLogins = async () => {
+      for (let cycle = 0; cycle < CYCLES; cycle++) {
+        loginsOn = false;
+        await sleep(LOGINS_OFF_MS);
+        loginsOn = true;
+        await sleep(LOGINS_ON_MS);
+      }
+      loginsOn = false;
+    };
+    // A sample counts as idle only if no login was waiting for its answer at either end of it.
+    const probes = (['feed', 'banner'] as const).map((kind) =>
+      repeat(trafficEnds, 10, async (i) => {
+        const url =
+          kind === 'feed' ? `${origin}/viewdataapi.php` : reels[i % reels.length].banner_url;
+        const busyAtStart = loginsInFlight > 0;
+        const started = performance.now();
+        const answer = await call(kind, () => requestFrom('127.0.0.1', url));
+        const ms = performance.now() - started;
+        if (!answer || busyAtStart !== loginsInFlight > 0) return;
+        latencies[busyAtStart ? 'load' : 'idle'][kind].push(ms);
+      }),
+    );
 
-    await probe('idle', Date.now() + IDLE_MS);
-
-    const loadEnds = Date.now() + LOAD_MS;
     const slow = net.connect({
       host: new URL(origin).hostname,
       port: Number(new URL(origin).port),
@@ -147,12 +161,18 @@ test('30 s of mixed traffic: no fault answers, logins starve nobody, nothing is 
     );
     const drip = setInterval(() => slow.write(' '), 2_000);
     await Promise.all([
-      probe('load', loadEnds),
+      switchLogins(),
+      ...probes,
       ...Array.from({ length: 8 }, (_, worker) =>
-        repeat(loadEnds, 50, (i) => login(i * 8 + worker).then(() => undefined)),
+        repeat(trafficEnds, 50, async (i) => {
+          if (!loginsOn) return;
+          loginsInFlight += 1;
+          await login(i * 8 + worker);
+          loginsInFlight -= 1;
+        }),
       ),
       ...Array.from({ length: 2 }, (_, worker) =>
-        repeat(loadEnds, 100, async (i) => {
+        repeat(trafficEnds, 100, async (i) => {
           await call('upload', () =>
             requestFrom(`127.0.7.${worker + 1}`, `${origin}/admin/upload.php`, {
               method: 'POST',
@@ -162,7 +182,7 @@ test('30 s of mixed traffic: no fault answers, logins starve nobody, nothing is 
         }),
       ),
       ...Array.from({ length: 2 }, (_, worker) =>
-        repeat(loadEnds, 40, async (i) => {
+        repeat(trafficEnds, 40, async (i) => {
           const reel = i % reels.length;
           const start = (i * 7919) % trackBytes[reel];
           await call(
@@ -198,6 +218,7 @@ test('30 s of mixed traffic: no fault answers, logins starve nobody, nothing is 
         feedP99Ms: p99s('feed'),
         bannerP99Ms: p99s('banner'),
         samples: [latencies.idle.feed.length, latencies.load.feed.length],
+        logins: loginCount,
         residentMb: [startMb, endMb],
         descriptors: [startDescriptors, endDescriptors],
         uploads: stored.length,
