@@ -4,23 +4,17 @@ import { useMemo } from 'react';
 import { appNavigator } from '../navigation';
 import { settingsStore } from '../platform/settings_store';
 import { testIds } from '../test_ids';
-import { startLocalServer } from '../testing/local_server';
-import type { LocalServer } from '../testing/local_server';
+import { localServerPerFile } from '../testing/local_server';
 import { renderStack, stackNames } from '../testing/test_stack';
 import { backendOrigin } from '../services/backend_origin';
 import { DrawerControlContext } from '../widgets/drawer_control';
 import { DrawerScreen } from './drawer_screen';
 
-let server: LocalServer;
+const server = localServerPerFile();
 let applied: number;
 let drawerOpen: boolean;
 
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.seen.length = 0;
   applied = 0;
   drawerOpen = true;
   jest.spyOn(global, 'fetch').mockImplementation(server.fetchVia(backendOrigin));
