@@ -13,6 +13,7 @@ import { testIds } from '../test_ids';
 import { sizes, fontFamilies, fontSizes } from '../theme_tokens';
 import { AudioPlayerWidget } from './audio_player_widget';
 import { DecorativeIcon } from './decorative_icon';
+import { shareTextDialog } from './share_text_dialog';
 import { shareOn, shareToSheet } from '../services/share_links';
 
 interface SocialIcon {
@@ -27,7 +28,7 @@ const socialIcons: readonly SocialIcon[] = [
     label: 'Share',
     testID: testIds.shareSheet,
     source: require('../../assets/social/share.png'),
-    share: (audio) => shareToSheet(audio, shareSheet),
+    share: (audio) => shareToSheet(audio, shareSheet, (text) => shareTextDialog.show(text)),
   },
   {
     label: 'Share on Facebook',
