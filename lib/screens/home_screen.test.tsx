@@ -80,7 +80,11 @@ describe('HomeScreen app bar', () => {
   it('shows the badge while there are new reels and clears it on return from the notifications', async () => {
     const api = new FakeApiService().answerFeed([reel('new', '2024-05-02T00:00:00')]);
     const { notifications } = await renderHome(api);
-    expect(screen.getByTestId(testIds.bellBadge)).toHaveTextContent('1');
+    // The badge is drawn for the eye; screen readers hear the count in the bell's name.
+    expect(
+      screen.getByTestId(testIds.bellBadge, { includeHiddenElements: true }),
+    ).toHaveTextContent('1');
+    expect(screen.getByRole('button', { name: 'Notifications, 1 new' })).toBeTruthy();
 
     fireEvent.press(screen.getByTestId(testIds.bellButton));
     await settle();
@@ -97,7 +101,7 @@ describe('HomeScreen app bar', () => {
     fireEvent.press(screen.getByTestId(testIds.backButton));
     await settle();
     expect(notifications.newReelCount).toBe(0);
-    expect(screen.queryByTestId(testIds.bellBadge)).toBeNull();
+    expect(screen.queryByTestId(testIds.bellBadge, { includeHiddenElements: true })).toBeNull();
     expect((await AsyncStorage.getItem(SETTINGS_KEY_PREFIX + 'lastSeen'))! > '2024-05-02').toBe(
       true,
     );
@@ -106,7 +110,7 @@ describe('HomeScreen app bar', () => {
   it('shows no badge when no reel is newer than the last look', async () => {
     await renderHome(new FakeApiService().answerFeed([reel('old')]));
     expect(screen.getByTestId(testIds.bellButton)).toBeTruthy();
-    expect(screen.queryByTestId(testIds.bellBadge)).toBeNull();
+    expect(screen.queryByTestId(testIds.bellBadge, { includeHiddenElements: true })).toBeNull();
   });
 
   it('opens the drawer from the menu button and closes it from the backdrop', async () => {
