@@ -4,6 +4,7 @@ import { useMemo } from 'react';
 import { appNavigator } from '../navigation';
 import { settingsStore } from '../platform/settings_store';
 import { testIds } from '../test_ids';
+import { finishAnimations } from '../testing/act_until';
 import { localServerPerFile } from '../testing/local_server';
 import { renderStack, stackNames } from '../testing/test_stack';
 import { backendOrigin } from '../services/backend_origin';
@@ -76,6 +77,7 @@ describe('DrawerScreen', () => {
     expect([status(0, 'All'), status(1, 'All'), status(2, 'Talk')]).toEqual([true, true, false]);
     fireEvent.press(screen.getByTestId(testIds.categoryOption('Talk', 2)));
     expect([status(0, 'All'), status(1, 'All'), status(2, 'Talk')]).toEqual([false, false, true]);
+    await finishAnimations();
   });
 
   it('calls back once when a route opened from the menu is popped', async () => {

@@ -23,6 +23,14 @@ function loginScreen(api = new AccountApi(server.fetchVia(backendOrigin))) {
   return new _LoginScreenState({ api, navigator });
 }
 
+/** A login screen with a valid phone and password typed in. */
+function filledLoginScreen(api?: AccountApi) {
+  const state = loginScreen(api);
+  state.setText(state._emailOrPhoneController, '0170123');
+  state.setText(state._passwordController, 'secret1');
+  return state;
+}
+
 async function submit(identifier: string, password: string, ...answers: CannedAnswer[]) {
   server.answer(...answers);
   const state = loginScreen();
@@ -197,9 +205,7 @@ describe('answers', () => {
   it('shows the connection failure when the service cannot be reached', async () => {
     const unreachable: typeof fetch = (input, init) =>
       nodeFetch(String(input).replace(backendOrigin, 'http://127.0.0.1:9'), init);
-    const state = loginScreen(new AccountApi(unreachable));
-    state.setText(state._emailOrPhoneController, '0170123');
-    state.setText(state._passwordController, 'secret1');
+    const state = filledLoginScreen(new AccountApi(unreachable));
     await state._handleLogin();
     expect(snackBar.current?.text).toBe('Failed to connect to the server');
     expect(logLines).toEqual([
@@ -211,9 +217,7 @@ describe('answers', () => {
 describe('busy flag and leaving', () => {
   it('is busy from the press until the end', async () => {
     server.answer(json({ success: false, message: 'no' }));
-    const state = loginScreen();
-    state.setText(state._emailOrPhoneController, '0170123');
-    state.setText(state._passwordController, 'secret1');
+    const state = filledLoginScreen();
     const running = state._handleLogin();
     expect(state._isLoading).toBe(true);
     await running;
@@ -222,9 +226,7 @@ describe('busy flag and leaving', () => {
 
   it('still stores a login that ends after the screen is gone, and shows nothing', async () => {
     server.answer(json({ success: true }), details());
-    const state = loginScreen();
-    state.setText(state._emailOrPhoneController, '0170123');
-    state.setText(state._passwordController, 'secret1');
+    const state = filledLoginScreen();
     const running = state._handleLogin();
     state.dispose();
     await running;
@@ -255,9 +257,7 @@ describe('busy flag and leaving', () => {
     ],
   ])('shows nothing for %s once the screen is gone', async (_case, answers, logged) => {
     server.answer(...answers);
-    const state = loginScreen();
-    state.setText(state._emailOrPhoneController, '0170123');
-    state.setText(state._passwordController, 'secret1');
+    const state = filledLoginScreen();
     const running = state._handleLogin();
     state.dispose();
     await running;
