@@ -70,11 +70,7 @@ async function main(): Promise<number> {
 
   // The folder shows the last run only, so an old failure's picture never lingers.
   fs.rmSync(screenshotsDir, { recursive: true, force: true });
-  const files = [
-    ...testFiles('e2e/journeys'),
-    path.join('e2e', 'audio_layer.test.ts'),
-    path.join('e2e', 'build_origin.test.ts'),
-  ];
+  const files = [...testFiles('e2e/journeys'), ...testFiles('e2e')];
   return runNodeTests(files, {
     ...process.env,
     CHROMIUM_PATH: chromium.path,

@@ -17,6 +17,7 @@ import { provide, ProviderContainer } from './providers/provider_container';
 import { routes } from './routes';
 import { theme } from './theme';
 import { paperSettings } from './widgets/icons/glyph_icon';
+import { ShareTextDialogHost } from './widgets/share_text_dialog';
 import { SnackBarHost } from './widgets/snack_bar_host';
 import { fontFamilies } from './theme_tokens';
 
@@ -60,6 +61,7 @@ export function MyAppWrapper() {
             </Stack.Navigator>
           </NavigationContainer>
           <SnackBarHost />
+          <ShareTextDialogHost />
         </View>
       </PaperProvider>
     </SafeAreaProvider>

@@ -23,6 +23,8 @@ export const testIds = {
   shareWhatsApp: 'share-whatsapp',
   shareX: 'share-x',
   shareTelegram: 'share-telegram',
+  shareTextDialog: 'share-text-dialog',
+  shareTextDialogText: 'share-text-dialog-text',
   // control bar
   playPauseButton: 'play-pause-button',
   positionText: 'position-text',

@@ -1,8 +1,13 @@
-/** The few colours of the app's own, outside the theme's roles. */
+/**
+ * The few colours of the app's own, outside the theme's roles. The primary blue is too light for
+ * text (3.1:1 on white): text on or in it uses a darker tone of the same blue (5.8:1).
+ */
 export const palette = {
   primary: '#2196F3',
-  badge: 'red',
-  onBadge: 'white',
+  primaryStrong: '#1565C0',
+  // White figures on it read at 5:1.
+  badge: '#D32F2F',
+  onBadge: '#FFFFFF',
   border: '#BDBDBD',
   divider: '#9E9E9E',
   shadow: '#000',
@@ -19,4 +24,9 @@ export const fontSizes = {
   body: 16,
   title: 18,
   reelTitle: 19,
+} as const;
+
+export const sizes = {
+  /** The smallest area a finger can hit reliably, whatever the glyph's size. */
+  touchTarget: 48,
 } as const;

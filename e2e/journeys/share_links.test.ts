@@ -45,3 +45,32 @@ h.journey('each share icon opens its exact link, the title encoded', async (app)
   await app.expectPlaying(reel.audio_url, 'the reel after the share-sheet tap');
   assert.equal((await app.openedUrls()).length, cases.length, 'the share sheet opens no link');
 });
+
+const sheetText = () => `Check out this audio reel: ${reel.title}\nListen here: ${reel.reel_url}`;
+
+h.journey('without a share sheet the share icon copies the text and says so', async (app) => {
+  await app.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await app.expectPageInView(0);
+  await app.byId(testIds.reelCard(reel.id)).getByTestId(testIds.shareSheet).click();
+  await app.expectSnackBar('Link copied');
+  assert.equal(await app.page.evaluate(() => navigator.clipboard.readText()), sheetText());
+  assert.deepEqual(
+    app.log.filter((line) => line.includes('Uncaught') || line.includes('[page error]')),
+    [],
+  );
+  await app.expectPlaying(reel.audio_url, 'the reel after the share tap');
+});
+
+h.journey('where the clipboard is refused too, a dialog shows the text to copy', async (app) => {
+  await app.expectPageInView(0);
+  await app.page.evaluate(() => {
+    navigator.clipboard.writeText = () => Promise.reject(new DOMException('No', 'NotAllowedError'));
+  });
+  await app.byId(testIds.reelCard(reel.id)).getByTestId(testIds.shareSheet).click();
+  const text = app.byId(testIds.shareTextDialogText);
+  await app.expectVisible(text, 'the dialog with the share text');
+  assert.equal(await text.innerText(), sheetText());
+  await app.text('Close').click();
+  await app.expectHidden(app.byId(testIds.shareTextDialog), 'the dialog');
+  await app.expectPlaying(reel.audio_url, 'the reel after the dialog');
+});

@@ -26,6 +26,8 @@ export interface OpenOptions {
   path?: string;
   /** The phone's time zone, e.g. 'Asia/Kolkata'; UTC otherwise. */
   timezoneId?: string;
+  /** What the browser's connection says of itself (`navigator.connection`). */
+  connection?: { saveData: boolean; effectiveType: string };
 }
 
 export interface JourneyOptions extends OpenOptions {
@@ -87,6 +89,12 @@ export class Harness {
       Object.entries(options.settings ?? {}).map(([k, v]) => [SETTINGS_KEY_PREFIX + k, v]),
     );
     await context.addInitScript({ content: probeScript({ storage }) });
+    if (options.connection) {
+      const connection = JSON.stringify(options.connection);
+      await context.addInitScript({
+        content: `Object.defineProperty(navigator, 'connection', { value: ${connection} });`,
+      });
+    }
     const app = new AppPage(context, await context.newPage());
     await app.open(options.path ?? '/');
     return app;

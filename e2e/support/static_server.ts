@@ -1,9 +1,9 @@
 import fs from 'node:fs/promises';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { chooseEncoding, compress, type ContentEncoding } from '../../server/compression';
+import { listenOnLoopback } from './loopback';
 import { PLACEHOLDER_ORIGIN } from './paths';
 
 const MIME_TYPES: Record<string, string> = {
@@ -142,17 +142,5 @@ export async function startStaticServer(
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return listenOnLoopback(server);
 }

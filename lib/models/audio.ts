@@ -11,6 +11,8 @@ export class Audio {
     readonly reelUrl: string,
     /** Kept so that the newest reel's time can be compared with the user's last look. */
     readonly createdAt: DateTime,
+    /** The language the title is written in, as the backend names it; '' when unknown. */
+    readonly language: string = '',
   ) {}
 
   static fromJson(value: unknown): Audio {
@@ -20,10 +22,10 @@ export class Audio {
     const title = field('title');
     const bannerUrl = field('banner_url');
     const audioUrl = field('audio_url');
-    field('language');
+    const language = field('language');
     field('category');
     const reelUrl = field('reel_url');
     const createdAt = DateTime.parse(field('created_at'));
-    return new Audio(id, title, bannerUrl, audioUrl, reelUrl, createdAt);
+    return new Audio(id, title, bannerUrl, audioUrl, reelUrl, createdAt, language);
   }
 }

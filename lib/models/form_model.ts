@@ -31,4 +31,14 @@ export class FormKey<F extends string> {
   messageOf(field: F): string | null {
     return this._messages[field] ?? null;
   }
+
+  /** The fields in the order they were given, which is the order on screen. */
+  get fields(): F[] {
+    return Object.keys(this._fields) as F[];
+  }
+
+  /** The topmost field whose validator gave a message at the last `validate`. */
+  firstInvalid(): F | null {
+    return this.fields.find((field) => this._messages[field] !== undefined) ?? null;
+  }
 }

@@ -124,6 +124,9 @@ export class NativeAudioPlayer extends AudioPlayerBase implements AudioPlayer {
       this._endArmed = true;
       this._setState('playing');
       this._settlePending();
+      // The native players say nothing of how much is buffered: sounding without a stall is the
+      // nearest sign that the track keeps ahead of playback.
+      if (status.isLoaded && !status.isBuffering) this._reportPlayThrough(this._url);
     } else if (this._state === 'playing') {
       this._setState('paused');
     }

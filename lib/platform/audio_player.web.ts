@@ -7,7 +7,14 @@ import type { AudioPlayer, AudioPlayerFactory, AudioPreloader } from './audio_pl
 const MAX_PRIMED = 2;
 
 type MediaEvent =
-  'playing' | 'pause' | 'ended' | 'loadedmetadata' | 'durationchange' | 'timeupdate' | 'error';
+  | 'playing'
+  | 'pause'
+  | 'ended'
+  | 'loadedmetadata'
+  | 'durationchange'
+  | 'timeupdate'
+  | 'canplaythrough'
+  | 'error';
 
 function release(element: HTMLAudioElement): void {
   element.pause();
@@ -88,6 +95,7 @@ export class WebAudioPlayer extends AudioPlayerBase implements AudioPlayer {
       this._setState('completed');
     },
     loadedmetadata: () => this._reportElementDuration(),
+    canplaythrough: () => this._reportPlayThrough(this._url),
     durationchange: () => this._reportElementDuration(),
     timeupdate: () => this._reportPosition(toUs(this._element.currentTime)),
     error: () => {
@@ -125,8 +133,11 @@ export class WebAudioPlayer extends AudioPlayerBase implements AudioPlayer {
       this._url = url;
       this._newTrack();
       this._attach();
-      // Its metadata may have arrived before the listeners did.
+      // Its metadata, and enough of the track, may have arrived before the listeners did.
       this._reportElementDuration();
+      if (primedElement.readyState >= HTMLMediaElement.HAVE_ENOUGH_DATA) {
+        this._reportPlayThrough(url);
+      }
     } else if (url !== this._url || this._element.error) {
       this._url = url;
       this._newTrack();

@@ -4,23 +4,30 @@ import type { PlayerState } from './audio_player_types';
 export const toUs = (seconds: number) => Math.round(seconds * 1_000_000);
 
 /**
- * The three streams every player reports on (state, duration, position): a value equal to the
- * last one sent is not sent again, and all three end when the player is disposed.
+ * The streams every player reports on (state, duration, position, play-through): a value equal
+ * to the last one sent is not sent again, and all of them end when the player is disposed.
  */
 export abstract class AudioPlayerBase {
   protected readonly _states = new BroadcastController<PlayerState>();
   protected readonly _durations = new BroadcastController<number>();
   protected readonly _positions = new BroadcastController<number>();
+  private readonly _playThroughs = new BroadcastController<string>();
   protected _state: PlayerState = 'idle';
+  private _playThroughUrl: string | null = null;
   private _lastDurationUs = -1;
   private _lastPositionUs = -1;
 
   readonly stateStream = this._states.stream;
   readonly durationStream = this._durations.stream;
   readonly positionStream = this._positions.stream;
+  readonly playThroughStream = this._playThroughs.stream;
 
   get state(): PlayerState {
     return this._state;
+  }
+
+  get playThroughUrl(): string | null {
+    return this._playThroughUrl;
   }
 
   /** The last position and length reported; 0 while none has been for this track. */
@@ -42,6 +49,14 @@ export abstract class AudioPlayerBase {
   protected _newTrack(): void {
     this._lastDurationUs = -1;
     this._lastPositionUs = -1;
+    this._playThroughUrl = null;
+  }
+
+  /** The track at `url` has buffered enough to play to its end; sent once per track. */
+  protected _reportPlayThrough(url: string | null): void {
+    if (url === null || url === this._playThroughUrl) return;
+    this._playThroughUrl = url;
+    this._playThroughs.add(url);
   }
 
   protected _reportDuration(durationUs: number): void {
@@ -56,11 +71,12 @@ export abstract class AudioPlayerBase {
     this._positions.add(positionUs);
   }
 
-  /** Marks the player disposed and ends its three streams. */
+  /** Marks the player disposed and ends its streams. */
   protected _closeStreams(): void {
     this._state = 'disposed';
     this._states.close();
     this._durations.close();
     this._positions.close();
+    this._playThroughs.close();
   }
 }

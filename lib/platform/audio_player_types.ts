@@ -19,6 +19,10 @@ export interface AudioPlayer {
   readonly stateStream: BroadcastStream<PlayerState>;
   readonly durationStream: BroadcastStream<number>;
   readonly positionStream: BroadcastStream<number>;
+  /** The current track's URL once it has buffered enough to play to its end; else null. */
+  readonly playThroughUrl: string | null;
+  /** Sends the URL each time the current track reaches that point. */
+  readonly playThroughStream: BroadcastStream<string>;
 }
 
 export type AudioPlayerFactory = () => AudioPlayer;

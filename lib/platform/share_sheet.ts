@@ -1,12 +1,13 @@
 import { Share } from 'react-native';
 
-export interface ShareSheet {
-  /** Shows the system share sheet; rejects where the platform has none (some browsers). */
-  shareText(text: string): Promise<void>;
-}
+import type { ShareSheet } from './share_sheet_types';
 
+export type { ShareOutcome, ShareSheet } from './share_sheet_types';
+
+/** Phones always have the system share sheet. */
 export const shareSheet: ShareSheet = {
   shareText: async (text) => {
     await Share.share({ message: text });
+    return 'shown';
   },
 };

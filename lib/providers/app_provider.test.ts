@@ -1,23 +1,17 @@
 import { ApiService } from '../services/api_service';
 import { backendOrigin } from '../services/backend_origin';
 import { logLines } from '../testing/log_capture';
-import { startLocalServer } from '../testing/local_server';
-import type { LocalServer } from '../testing/local_server';
+import { localServerPerFile } from '../testing/local_server';
 import { AppProvider } from './app_provider';
 import { reelJson } from '../testing/fixtures';
 
 const reel = (id: string) => reelJson(id);
 
-let server: LocalServer;
+const server = localServerPerFile();
 let provider: AppProvider;
 let notifications: number;
 
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.seen.length = 0;
   provider = new AppProvider(() => new ApiService(server.fetchVia(backendOrigin)));
   notifications = 0;
   provider.addListener(() => notifications++);

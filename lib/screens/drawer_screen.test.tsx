@@ -4,23 +4,18 @@ import { useMemo } from 'react';
 import { appNavigator } from '../navigation';
 import { settingsStore } from '../platform/settings_store';
 import { testIds } from '../test_ids';
-import { startLocalServer } from '../testing/local_server';
-import type { LocalServer } from '../testing/local_server';
+import { finishAnimations } from '../testing/act_until';
+import { localServerPerFile } from '../testing/local_server';
 import { renderStack, stackNames } from '../testing/test_stack';
 import { backendOrigin } from '../services/backend_origin';
 import { DrawerControlContext } from '../widgets/drawer_control';
 import { DrawerScreen } from './drawer_screen';
 
-let server: LocalServer;
+const server = localServerPerFile();
 let applied: number;
 let drawerOpen: boolean;
 
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.seen.length = 0;
   applied = 0;
   drawerOpen = true;
   jest.spyOn(global, 'fetch').mockImplementation(server.fetchVia(backendOrigin));
@@ -82,6 +77,7 @@ describe('DrawerScreen', () => {
     expect([status(0, 'All'), status(1, 'All'), status(2, 'Talk')]).toEqual([true, true, false]);
     fireEvent.press(screen.getByTestId(testIds.categoryOption('Talk', 2)));
     expect([status(0, 'All'), status(1, 'All'), status(2, 'Talk')]).toEqual([false, false, true]);
+    await finishAnimations();
   });
 
   it('calls back once when a route opened from the menu is popped', async () => {

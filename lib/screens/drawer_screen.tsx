@@ -1,18 +1,21 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Divider, List, RadioButton } from 'react-native-paper';
+import { Divider, List } from 'react-native-paper';
 
 import { useNavigator } from '../navigation';
 import { logUncaught } from '../platform/log';
 import { AppProvider } from '../providers/app_provider';
 import { useRead } from '../providers/provider_container';
 import { testIds } from '../test_ids';
+import { sizes, palette } from '../theme_tokens';
+import { Decorative } from '../widgets/decorative_icon';
 import { useDrawerControl } from '../widgets/drawer_control';
 import { useScreenState } from '../core/screen_state';
+import { ExpandableSection } from '../widgets/expandable_section';
+import { RadioGroup } from '../widgets/radio_group';
 import { _DrawerScreenState } from './drawer_screen_state';
 import type { DrawerSection } from './drawer_screen_state';
-import { palette } from '../theme_tokens';
 
 export interface DrawerScreenProps {
   /** Restarts auto play of the reel in view after a filter change or a return from the menu. */
@@ -33,12 +36,7 @@ export function DrawerScreen({ onFiltersApplied }: DrawerScreenProps) {
 
   return (
     <ScrollView testID={testIds.drawer} contentContainerStyle={styles.list}>
-      <Image
-        source={logo}
-        style={styles.logo}
-        contentFit="contain"
-        accessibilityLabel="Sonivel logo"
-      />
+      <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="Sonivel" />
       <Divider style={styles.headerDivider} />
       {state._isLoggedIn ? (
         <>
@@ -100,9 +98,14 @@ function MenuEntry(props: { icon: string; title: string; testID: string; onPress
   return (
     <List.Item
       title={props.title}
-      left={(iconProps) => <List.Icon {...iconProps} icon={props.icon} />}
+      left={(iconProps) => (
+        <Decorative>
+          <List.Icon {...iconProps} icon={props.icon} />
+        </Decorative>
+      )}
       onPress={props.onPress}
-      accessibilityRole="button"
+      role="button"
+      style={styles.entry}
       testID={props.testID}
     />
   );
@@ -125,29 +128,24 @@ function FilterSection(props: FilterSectionProps) {
   const { state, section } = props;
   const [expanded, setExpanded] = useState(() => state._expandedSection === section);
   return (
-    <List.Accordion
+    <ExpandableSection
       title={props.title}
-      left={(iconProps) => <List.Icon {...iconProps} icon={props.icon} />}
+      icon={props.icon}
       expanded={expanded}
-      onPress={() => {
+      onToggle={() => {
         setExpanded(!expanded);
         state._onSectionExpansionChanged(section, !expanded);
       }}
       testID={props.testID}
     >
-      {props.values.map((value, index) => (
-        <RadioButton.Item
-          key={`${index}-${value}`}
-          label={value}
-          value={value}
-          status={value === props.selected ? 'checked' : 'unchecked'}
-          onPress={() => props.onSelect(value)}
-          style={styles.option}
-          accessibilityLabel={`${props.title}: ${value}`}
-          testID={props.optionTestID(value, index)}
-        />
-      ))}
-    </List.Accordion>
+      <RadioGroup
+        label={props.title}
+        values={props.values}
+        selected={props.selected}
+        onSelect={props.onSelect}
+        optionTestID={props.optionTestID}
+      />
+    </ExpandableSection>
   );
 }
 
@@ -155,5 +153,5 @@ const styles = StyleSheet.create({
   list: { paddingBottom: 16 },
   logo: { height: 130, width: '100%', marginTop: 30, alignSelf: 'center' },
   headerDivider: { height: 1, backgroundColor: palette.divider, transform: [{ translateY: -5 }] },
-  option: { paddingVertical: 0, minHeight: 40 },
+  entry: { minHeight: sizes.touchTarget, justifyContent: 'center' },
 });

@@ -6,8 +6,8 @@ import type { FeedFilters } from '../providers/app_provider';
 import { ApiService } from '../services/api_service';
 import { backendOrigin } from '../services/backend_origin';
 import { FakeNavigator } from '../testing/fake_navigator';
-import { nodeFetch, startLocalServer } from '../testing/local_server';
-import type { CannedAnswer, LocalServer } from '../testing/local_server';
+import { json, localServerPerFile, nodeFetch } from '../testing/local_server';
+import type { CannedAnswer } from '../testing/local_server';
 import { logLines } from '../testing/log_capture';
 import { storedSettings } from '../testing/stored_settings';
 import type { DrawerControl } from '../widgets/drawer_control';
@@ -59,18 +59,13 @@ class FakeDrawer implements DrawerControl {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-let server: LocalServer;
+const server = localServerPerFile();
 let events: string[];
 let app: RecordingAppProvider;
 let drawer: FakeDrawer;
 let navigator: FakeNavigator;
 
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.seen.length = 0;
   events = [];
   app = new RecordingAppProvider(events);
   drawer = new FakeDrawer(events);
@@ -88,11 +83,6 @@ function openDrawer(over: { settings?: SettingsStore; fetch?: typeof fetch } = {
     api: new ApiService(over.fetch ?? server.fetchVia(backendOrigin)),
   });
 }
-
-const json = (value: unknown, status = 200): CannedAnswer => ({
-  status,
-  body: JSON.stringify(value),
-});
 
 describe('_loadFilters', () => {
   it('asks its own path and lists "All" first, then the values in the order received', async () => {

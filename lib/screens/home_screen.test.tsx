@@ -5,9 +5,8 @@ import { Audio } from '../models/audio';
 import { SETTINGS_KEY_PREFIX } from '../platform/settings_schema';
 import { AppProvider } from '../providers/app_provider';
 import { NotificationProvider } from '../providers/notification_provider';
-import { ApiService } from '../services/api_service';
-import type { Filters, ViewData } from '../services/api_service';
 import { AudioManager } from '../services/audio_manager';
+import { FakeApiService } from '../testing/fake_api_service';
 import { FakeAudioPlayer } from '../testing/fake_audio_player';
 import { logLines } from '../testing/log_capture';
 import { reel } from '../testing/fixtures';
@@ -15,35 +14,12 @@ import { renderStack } from '../testing/test_stack';
 import { testIds } from '../test_ids';
 import { HomeScreen } from './home_screen';
 
-/** Feed answers that a test releases when it wants them. */
-class ScriptedApi extends ApiService {
-  readonly requests: string[] = [];
-  private readonly _feeds: (() => Promise<Audio[]>)[] = [];
-
-  answerFeed(...feeds: (Audio[] | Promise<Audio[]>)[]): this {
-    this._feeds.push(...feeds.map((feed) => () => Promise.resolve(feed)));
-    return this;
-  }
-
-  override async getFilters(): Promise<Filters> {
-    this.requests.push('filters');
-    return { languages: [], categories: [] };
-  }
-
-  override async getViewData(category: string | null, language: string | null): Promise<ViewData> {
-    this.requests.push(`feed ${category} ${language}`);
-    const next = this._feeds.shift();
-    if (!next) throw new Error('no feed scripted');
-    return { audios: await next(), banners: [] };
-  }
-}
-
 /** Lets every pending request, storage call and rebuild finish. */
 async function settle() {
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
-async function renderHome(api: ScriptedApi, lastSeen = '2024-05-01T12:00:00.000') {
+async function renderHome(api: FakeApiService, lastSeen = '2024-05-01T12:00:00.000') {
   await AsyncStorage.setItem(SETTINGS_KEY_PREFIX + 'lastSeen', lastSeen);
   const notifications = new NotificationProvider();
   const view = renderStack(['/'], {
@@ -61,7 +37,7 @@ const plays = () =>
 describe('HomeScreen bodies', () => {
   it('shows only the spinner while the first load runs, then the reel pager', async () => {
     let release!: (feed: Audio[]) => void;
-    const api = new ScriptedApi().answerFeed(new Promise((resolve) => (release = resolve)));
+    const api = new FakeApiService().answerFeed(new Promise((resolve) => (release = resolve)));
     await renderHome(api);
 
     expect(screen.getByTestId(testIds.feedSpinner)).toBeTruthy();
@@ -73,12 +49,12 @@ describe('HomeScreen bodies', () => {
     expect(screen.queryByTestId(testIds.feedSpinner)).toBeNull();
     expect(screen.getByTestId(testIds.reelPager)).toBeTruthy();
     expect(screen.getByTestId(testIds.reelCard('a'))).toBeTruthy();
-    expect(api.requests).toEqual(['filters', 'feed null null']);
+    expect(api.requests).toEqual(['filters', 'feed category=null language=null']);
     expect(plays()).toEqual(['play https://cdn.test/a.wav']);
   });
 
   it('shows the empty-feed message; "Show All Reels" loads the feed and plays its first reel', async () => {
-    const api = new ScriptedApi().answerFeed([], [reel('x')]);
+    const api = new FakeApiService().answerFeed([], [reel('x')]);
     await renderHome(api);
 
     expect(screen.getByTestId(testIds.emptyFeed)).toBeTruthy();
@@ -89,12 +65,12 @@ describe('HomeScreen bodies', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Show All Reels' }));
     await settle();
     expect(screen.getByTestId(testIds.reelCard('x'))).toBeTruthy();
-    expect(api.requests.at(-1)).toBe('feed null null');
+    expect(api.requests.at(-1)).toBe('feed category=null language=null');
     expect(plays()).toEqual(['play https://cdn.test/x.wav']);
   });
 
   it('falls back to the empty feed after a failed first load', async () => {
-    await renderHome(new ScriptedApi());
+    await renderHome(new FakeApiService());
     expect(screen.getByTestId(testIds.showAllReels)).toBeTruthy();
     expect(logLines).toContain('Error fetching initial data: Error: no feed scripted');
   });
@@ -102,9 +78,13 @@ describe('HomeScreen bodies', () => {
 
 describe('HomeScreen app bar', () => {
   it('shows the badge while there are new reels and clears it on return from the notifications', async () => {
-    const api = new ScriptedApi().answerFeed([reel('new', '2024-05-02T00:00:00')]);
+    const api = new FakeApiService().answerFeed([reel('new', '2024-05-02T00:00:00')]);
     const { notifications } = await renderHome(api);
-    expect(screen.getByTestId(testIds.bellBadge)).toHaveTextContent('1');
+    // The badge is drawn for the eye; screen readers hear the count in the bell's name.
+    expect(
+      screen.getByTestId(testIds.bellBadge, { includeHiddenElements: true }),
+    ).toHaveTextContent('1');
+    expect(screen.getByRole('button', { name: 'Notifications, 1 new' })).toBeTruthy();
 
     fireEvent.press(screen.getByTestId(testIds.bellButton));
     await settle();
@@ -121,20 +101,20 @@ describe('HomeScreen app bar', () => {
     fireEvent.press(screen.getByTestId(testIds.backButton));
     await settle();
     expect(notifications.newReelCount).toBe(0);
-    expect(screen.queryByTestId(testIds.bellBadge)).toBeNull();
+    expect(screen.queryByTestId(testIds.bellBadge, { includeHiddenElements: true })).toBeNull();
     expect((await AsyncStorage.getItem(SETTINGS_KEY_PREFIX + 'lastSeen'))! > '2024-05-02').toBe(
       true,
     );
   });
 
   it('shows no badge when no reel is newer than the last look', async () => {
-    await renderHome(new ScriptedApi().answerFeed([reel('old')]));
+    await renderHome(new FakeApiService().answerFeed([reel('old')]));
     expect(screen.getByTestId(testIds.bellButton)).toBeTruthy();
-    expect(screen.queryByTestId(testIds.bellBadge)).toBeNull();
+    expect(screen.queryByTestId(testIds.bellBadge, { includeHiddenElements: true })).toBeNull();
   });
 
   it('opens the drawer from the menu button and closes it from the backdrop', async () => {
-    await renderHome(new ScriptedApi().answerFeed([reel('a')]));
+    await renderHome(new FakeApiService().answerFeed([reel('a')]));
     expect(screen.queryByTestId(testIds.drawerPanel)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
     expect(screen.getByTestId(testIds.drawerPanel)).toBeTruthy();
@@ -146,7 +126,7 @@ describe('HomeScreen app bar', () => {
   });
 
   it('jumps back to the first reel from the logo', async () => {
-    await renderHome(new ScriptedApi().answerFeed([reel('a'), reel('b'), reel('c')]));
+    await renderHome(new FakeApiService().answerFeed([reel('a'), reel('b'), reel('c')]));
     fireEvent(screen.getByTestId(testIds.reelPager), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 1000 } },
     });
@@ -166,7 +146,7 @@ describe('HomeScreen app bar', () => {
   });
 
   it('disposes the shared player when the screen goes', async () => {
-    const { view } = await renderHome(new ScriptedApi().answerFeed([reel('a')]));
+    const { view } = await renderHome(new FakeApiService().answerFeed([reel('a')]));
     view.unmount();
     expect(AudioManager.instance.isDisposed).toBe(true);
     expect(FakeAudioPlayer.latest.disposed).toBe(true);

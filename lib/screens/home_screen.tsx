@@ -9,12 +9,13 @@ import { NotificationProvider } from '../providers/notification_provider';
 import { useRead, useWatch } from '../providers/provider_container';
 import { useScreenState } from '../core/screen_state';
 import { testIds } from '../test_ids';
+import { palette, sizes, fontSizes } from '../theme_tokens';
 import { AudioReelWidget } from '../widgets/audio_reel_widget';
+import { decorativeIcon } from '../widgets/decorative_icon';
 import { ReelPager } from '../widgets/reel_pager';
 import { SideDrawer } from '../widgets/side_drawer';
 import { DrawerScreen } from './drawer_screen';
 import { _HomeScreenState } from './home_screen_state';
-import { fontSizes, palette } from '../theme_tokens';
 
 export { _HomeScreenState } from './home_screen_state';
 
@@ -43,7 +44,7 @@ export function HomeScreen() {
   if (state._isLoading) {
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator testID={testIds.feedSpinner} size="large" />
+        <ActivityIndicator testID={testIds.feedSpinner} size="large" aria-label="Loading reels" />
       </View>
     );
   } else if (appProvider.audios.length === 0) {
@@ -54,6 +55,8 @@ export function HomeScreen() {
         <Button
           testID={testIds.showAllReels}
           mode="contained"
+          buttonColor={palette.primaryStrong}
+          contentStyle={styles.buttonContent}
           onPress={() => void state._showAllReels()}
         >
           Show All Reels
@@ -80,20 +83,23 @@ export function HomeScreen() {
       renderContent={() => <DrawerScreen onFiltersApplied={() => state.drawerCallback()} />}
     >
       <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-        <Appbar.Header style={styles.appBar}>
+        <Appbar.Header style={styles.appBar} role="banner">
           <Appbar.Action
             testID={testIds.menuButton}
-            icon="menu"
+            icon={decorativeIcon('menu')}
             size={35}
-            accessibilityLabel="Open menu"
+            aria-label="Open menu"
+            aria-expanded={drawerOpen}
+            aria-haspopup="dialog"
             style={styles.menu}
             onPress={() => setDrawerOpen(true)}
           />
           <View style={styles.title}>
             <Pressable
               testID={testIds.logoButton}
-              accessibilityRole="button"
-              accessibilityLabel="Sonivel: back to the first reel"
+              role="button"
+              aria-label="Sonivel: back to the first reel"
+              style={styles.logoButton}
               onPress={() => state._jumpToFirstReel()}
             >
               <Image source={logo} style={styles.logo} resizeMode="contain" />
@@ -102,19 +108,22 @@ export function HomeScreen() {
           <View>
             <Appbar.Action
               testID={testIds.bellButton}
-              icon="bell"
+              icon={decorativeIcon('bell')}
               size={33}
-              accessibilityLabel={count > 0 ? `Notifications, ${count} new` : 'Notifications'}
+              aria-label={count > 0 ? `Notifications, ${count} new` : 'Notifications'}
               onPress={() => state.openNotifications()}
             />
             {count > 0 && (
-              <Badge testID={testIds.bellBadge} size={18} style={styles.badge}>
+              // The bell's name carries the count.
+              <Badge testID={testIds.bellBadge} size={18} style={styles.badge} aria-hidden>
                 {count}
               </Badge>
             )}
           </View>
         </Appbar.Header>
-        <View style={styles.fill}>{body}</View>
+        <View style={styles.fill} role="main">
+          {body}
+        </View>
       </View>
     </SideDrawer>
   );
@@ -124,9 +133,11 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   appBar: { overflow: 'hidden' },
   menu: { marginLeft: 21 },
-  title: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // May shrink below the logo's width on a narrow or zoomed screen, never over the buttons.
+  title: { flex: 1, minWidth: 0, alignItems: 'center', justifyContent: 'center' },
+  logoButton: { maxWidth: '100%' },
   // The wordmark sits in the middle band of a taller image, which the bar crops.
-  logo: { height: 110, width: 220, marginVertical: -23 },
+  logo: { height: 110, width: 220, maxWidth: '100%', marginVertical: -23 },
   badge: {
     position: 'absolute',
     top: 11,
@@ -138,4 +149,5 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { fontSize: fontSizes.title, fontWeight: 'bold', textAlign: 'center' },
   gap: { height: 16 },
+  buttonContent: { minHeight: sizes.touchTarget },
 });

@@ -6,9 +6,8 @@ import { SETTINGS_KEY_PREFIX } from '../platform/settings_schema';
 import type { LifecycleState } from '../platform/lifecycle';
 import { AppProvider } from '../providers/app_provider';
 import { NotificationProvider } from '../providers/notification_provider';
-import { ApiService } from '../services/api_service';
-import type { Filters, ViewData } from '../services/api_service';
 import { AudioManager } from '../services/audio_manager';
+import { FakeApiService } from '../testing/fake_api_service';
 import { FakeAudioPlayer } from '../testing/fake_audio_player';
 import { FakeNavigator } from '../testing/fake_navigator';
 import { logLines } from '../testing/log_capture';
@@ -21,27 +20,6 @@ const PAGE = 800;
 const LAST_SEEN = '2024-05-01T12:00:00.000';
 
 const feedOf = (count: number) => Array.from({ length: count }, (_, i) => reel(String(i)));
-
-/** Answers the feed and filter requests from a script; records what was asked. */
-class FakeApi extends ApiService {
-  readonly requests: string[] = [];
-  feeds: (Audio[] | Error)[] = [];
-  filters: Filters | Error = { languages: [], categories: [] };
-
-  override async getFilters(): Promise<Filters> {
-    this.requests.push('filters');
-    if (this.filters instanceof Error) throw this.filters;
-    return this.filters;
-  }
-
-  override async getViewData(category: string | null, language: string | null): Promise<ViewData> {
-    this.requests.push(`feed category=${category} language=${language}`);
-    const next = this.feeds.length > 1 ? this.feeds.shift()! : this.feeds[0];
-    if (next === undefined) throw new Error('no feed scripted');
-    if (next instanceof Error) throw next;
-    return { audios: next, banners: [] };
-  }
-}
 
 /** Stands in for the page view: records every move the controller makes. */
 class FakeViewport implements PageViewport {
@@ -66,7 +44,7 @@ class FakeViewport implements PageViewport {
 
 interface Harness {
   state: _HomeScreenState;
-  api: FakeApi;
+  api: FakeApiService;
   app: AppProvider;
   notifications: NotificationProvider;
   viewport: FakeViewport;
@@ -78,7 +56,7 @@ interface Harness {
 
 async function makeHarness(...feeds: (Audio[] | Error)[]): Promise<Harness> {
   await AsyncStorage.setItem(SETTINGS_KEY_PREFIX + 'lastSeen', LAST_SEEN);
-  const api = new FakeApi();
+  const api = new FakeApiService();
   api.feeds = feeds;
   const app = new AppProvider(() => api);
   const notifications = new NotificationProvider();

@@ -3,19 +3,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { snackBar } from '../platform/snack_bar';
 import { backendOrigin } from '../services/backend_origin';
 import { testIds } from '../test_ids';
-import { startLocalServer } from '../testing/local_server';
-import type { LocalServer } from '../testing/local_server';
+import { localServerPerFile } from '../testing/local_server';
+import { actUntil } from '../testing/act_until';
 import { storedSettings } from '../testing/stored_settings';
 import { renderStack, stackKeys, stackNames } from '../testing/test_stack';
 
-let server: LocalServer;
+const server = localServerPerFile();
 
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.seen.length = 0;
   jest.spyOn(global, 'fetch').mockImplementation(server.fetchVia(backendOrigin));
 });
 afterEach(() => jest.restoreAllMocks());
@@ -48,6 +43,7 @@ describe('LoginScreen', () => {
     fireEvent.changeText(screen.getByTestId(testIds.loginIdentifier), '0170123');
     fireEvent.press(screen.getByTestId(testIds.loginButton));
     expect(screen.getByTestId(testIds.loginButton)).toBeDisabled();
+    await actUntil(() => snackBar.current !== null);
     await waitFor(() => expect(snackBar.current?.text).toBe('Login successful!'));
     expect(stackNames()).toEqual(['/']);
     expect(stackKeys()[0]).not.toBe(homeKey);

@@ -2,34 +2,33 @@ import { snackBar } from '../platform/snack_bar';
 import { AccountApi } from '../services/account_api';
 import { backendOrigin } from '../services/backend_origin';
 import { FakeNavigator } from '../testing/fake_navigator';
-import { nodeFetch, startLocalServer } from '../testing/local_server';
-import type { CannedAnswer, LocalServer } from '../testing/local_server';
+import { json, localServerPerFile, nodeFetch } from '../testing/local_server';
+import type { CannedAnswer } from '../testing/local_server';
 import { logLines } from '../testing/log_capture';
 import { asReleaseBuild } from '../testing/release_build';
 import { storedSettings } from '../testing/stored_settings';
 import { _LoginScreenState } from './login_screen_state';
 
-let server: LocalServer;
+const server = localServerPerFile();
 let navigator: FakeNavigator;
 
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.seen.length = 0;
   navigator = new FakeNavigator();
 });
 
-const json = (value: unknown, status = 200): CannedAnswer => ({
-  status,
-  body: JSON.stringify(value),
-});
 const details = (user: unknown = { name: 'Asha Rao', email: 'asha@mail.test' }) =>
   json({ success: true, user });
 
 function loginScreen(api = new AccountApi(server.fetchVia(backendOrigin))) {
   return new _LoginScreenState({ api, navigator });
+}
+
+/** A login screen with a valid phone and password typed in. */
+function filledLoginScreen(api?: AccountApi) {
+  const state = loginScreen(api);
+  state.setText(state._emailOrPhoneController, '0170123');
+  state.setText(state._passwordController, 'secret1');
+  return state;
 }
 
 async function submit(identifier: string, password: string, ...answers: CannedAnswer[]) {
@@ -206,9 +205,7 @@ describe('answers', () => {
   it('shows the connection failure when the service cannot be reached', async () => {
     const unreachable: typeof fetch = (input, init) =>
       nodeFetch(String(input).replace(backendOrigin, 'http://127.0.0.1:9'), init);
-    const state = loginScreen(new AccountApi(unreachable));
-    state.setText(state._emailOrPhoneController, '0170123');
-    state.setText(state._passwordController, 'secret1');
+    const state = filledLoginScreen(new AccountApi(unreachable));
     await state._handleLogin();
     expect(snackBar.current?.text).toBe('Failed to connect to the server');
     expect(logLines).toEqual([
@@ -220,9 +217,7 @@ describe('answers', () => {
 describe('busy flag and leaving', () => {
   it('is busy from the press until the end', async () => {
     server.answer(json({ success: false, message: 'no' }));
-    const state = loginScreen();
-    state.setText(state._emailOrPhoneController, '0170123');
-    state.setText(state._passwordController, 'secret1');
+    const state = filledLoginScreen();
     const running = state._handleLogin();
     expect(state._isLoading).toBe(true);
     await running;
@@ -231,9 +226,7 @@ describe('busy flag and leaving', () => {
 
   it('still stores a login that ends after the screen is gone, and shows nothing', async () => {
     server.answer(json({ success: true }), details());
-    const state = loginScreen();
-    state.setText(state._emailOrPhoneController, '0170123');
-    state.setText(state._passwordController, 'secret1');
+    const state = filledLoginScreen();
     const running = state._handleLogin();
     state.dispose();
     await running;
@@ -264,9 +257,7 @@ describe('busy flag and leaving', () => {
     ],
   ])('shows nothing for %s once the screen is gone', async (_case, answers, logged) => {
     server.answer(...answers);
-    const state = loginScreen();
-    state.setText(state._emailOrPhoneController, '0170123');
-    state.setText(state._passwordController, 'secret1');
+    const state = filledLoginScreen();
     const running = state._handleLogin();
     state.dispose();
     await running;

@@ -3,6 +3,8 @@ import { Appbar, List, useTheme } from 'react-native-paper';
 
 import { useNavigator } from '../navigation';
 import { testIds } from '../test_ids';
+import { BackButton } from '../widgets/back_button';
+import { Decorative } from '../widgets/decorative_icon';
 
 export const NOTIFICATIONS = [
   'Breaking News: New reel uploaded!',
@@ -20,18 +22,22 @@ export function NotificationScreen() {
   };
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <Appbar.BackAction testID={testIds.backButton} accessibilityLabel="Back" onPress={goBack} />
+      <Appbar.Header role="banner">
+        <BackButton onPress={goBack} />
         <Appbar.Content title="Notifications" />
       </Appbar.Header>
-      <ScrollView style={styles.fill}>
+      <ScrollView style={styles.fill} role="main">
         {NOTIFICATIONS.map((text, index) => (
           <List.Item
             key={text}
             testID={testIds.notificationEntry(index)}
             title={text}
             titleNumberOfLines={3}
-            left={(props) => <List.Icon {...props} icon="bell" />}
+            left={(props) => (
+              <Decorative>
+                <List.Icon {...props} icon="bell" />
+              </Decorative>
+            )}
           />
         ))}
       </ScrollView>

@@ -1,12 +1,14 @@
 import { useFocusEffect, useRoute } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
 
 import { useNavigator } from '../navigation';
 import { settingsStore } from '../platform/settings_store';
 import { testIds } from '../test_ids';
-import { fontSizes } from '../theme_tokens';
+import { palette, sizes, fontSizes } from '../theme_tokens';
+import { BackButton } from '../widgets/back_button';
+import { DecorativeIcon } from '../widgets/decorative_icon';
 
 export interface UserDetailsMap {
   userName: string;
@@ -51,17 +53,13 @@ export function ProfileScreen() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header>
-        <Appbar.BackAction
-          onPress={() => navigator.pop()}
-          accessibilityLabel="Back"
-          testID={testIds.backButton}
-        />
+      <Appbar.Header role="banner">
+        <BackButton onPress={() => navigator.pop()} />
         <Appbar.Content title="Profile" />
       </Appbar.Header>
       {reading.state === 'running' && (
         <View style={styles.centre}>
-          <ActivityIndicator accessibilityLabel="Loading profile" />
+          <ActivityIndicator aria-label="Loading profile" />
         </View>
       )}
       {reading.state === 'failed' && (
@@ -70,9 +68,9 @@ export function ProfileScreen() {
         </View>
       )}
       {reading.state === 'done' && (
-        <View style={styles.details}>
+        <View style={styles.details} role="main">
           <View style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer }]}>
-            <Icon source="account" size={50} color={theme.colors.onPrimaryContainer} />
+            <DecorativeIcon source="account" size={50} color={theme.colors.onPrimaryContainer} />
           </View>
           <Text style={styles.name} testID={testIds.profileName}>
             {'Name: ' + reading.details.userName}
@@ -80,7 +78,13 @@ export function ProfileScreen() {
           <Text style={styles.email} testID={testIds.profileEmail}>
             {'Email: ' + reading.details.userEmail}
           </Text>
-          <Button mode="contained" onPress={() => void logout()} testID={testIds.profileLogout}>
+          <Button
+            mode="contained"
+            onPress={() => void logout()}
+            buttonColor={palette.primaryStrong}
+            contentStyle={styles.target}
+            testID={testIds.profileLogout}
+          >
             Logout
           </Button>
         </View>
@@ -108,4 +112,5 @@ const styles = StyleSheet.create({
   },
   name: { fontWeight: 'bold', fontSize: fontSizes.title },
   email: { fontSize: fontSizes.body },
+  target: { minHeight: sizes.touchTarget },
 });

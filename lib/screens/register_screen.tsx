@@ -3,6 +3,7 @@ import { emailKeyboard } from '../platform/email_keyboard';
 import { testIds } from '../test_ids';
 import { AccountForm } from '../widgets/account_form';
 import { useBackToHome } from '../widgets/back_to_home';
+import { useFormFocus } from '../widgets/form_focus';
 import { FormTextField } from '../widgets/form_text_field';
 import { useScreenState } from '../core/screen_state';
 import { _RegisterScreenState } from './register_screen_state';
@@ -12,13 +13,15 @@ export function RegisterScreen() {
   const state = useScreenState(() => new _RegisterScreenState({ navigator }));
   useBackToHome();
   const form = state._formKey;
+  const focus = useFormFocus(form, () => void state._handleRegister());
 
   return (
     <AccountForm
       title="Register"
       submitLabel="Register"
+      busyLabel="Registering"
       busy={state._isLoading}
-      onSubmit={() => void state._handleRegister()}
+      onSubmit={focus.submit}
       submitTestID={testIds.registerButton}
       linkText={'Already have an account? Login here'}
       onLink={() => state._backToLogin()}
@@ -30,6 +33,7 @@ export function RegisterScreen() {
         value={state._nameController.text}
         onChangeText={(text) => state.setText(state._nameController, text)}
         message={form.messageOf('name')}
+        {...focus.field('name')}
         autoComplete="name"
         testID={testIds.registerName}
       />
@@ -39,6 +43,7 @@ export function RegisterScreen() {
         value={state._phoneController.text}
         onChangeText={(text) => state.setText(state._phoneController, text)}
         message={form.messageOf('phone')}
+        {...focus.field('phone')}
         keyboardType="phone-pad"
         autoComplete="tel"
         testID={testIds.registerPhone}
@@ -49,6 +54,7 @@ export function RegisterScreen() {
         value={state._locationController.text}
         onChangeText={(text) => state.setText(state._locationController, text)}
         message={form.messageOf('location')}
+        {...focus.field('location')}
         testID={testIds.registerLocation}
       />
       <FormTextField
@@ -57,6 +63,7 @@ export function RegisterScreen() {
         value={state._emailController.text}
         onChangeText={(text) => state.setText(state._emailController, text)}
         message={form.messageOf('email')}
+        {...focus.field('email')}
         {...emailKeyboard}
         autoCapitalize="none"
         autoComplete="email"
@@ -68,6 +75,7 @@ export function RegisterScreen() {
         value={state._passwordController.text}
         onChangeText={(text) => state.setText(state._passwordController, text)}
         message={form.messageOf('password')}
+        {...focus.field('password')}
         secureTextEntry
         autoCapitalize="none"
         autoComplete="new-password"

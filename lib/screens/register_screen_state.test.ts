@@ -2,29 +2,20 @@ import { snackBar } from '../platform/snack_bar';
 import { AccountApi } from '../services/account_api';
 import { backendOrigin } from '../services/backend_origin';
 import { FakeNavigator } from '../testing/fake_navigator';
-import { startLocalServer } from '../testing/local_server';
-import type { CannedAnswer, LocalServer } from '../testing/local_server';
+import { json, localServerPerFile } from '../testing/local_server';
+import type { CannedAnswer } from '../testing/local_server';
 import { logLines } from '../testing/log_capture';
 import { asReleaseBuild } from '../testing/release_build';
 import { storedSettings } from '../testing/stored_settings';
 import { _RegisterScreenState } from './register_screen_state';
 
-let server: LocalServer;
+const server = localServerPerFile();
 let navigator: FakeNavigator;
 
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.seen.length = 0;
   navigator = new FakeNavigator();
 });
 
-const json = (value: unknown, status = 200): CannedAnswer => ({
-  status,
-  body: JSON.stringify(value),
-});
 const registered = json({ success: true, message: 'Registration successful' });
 const details = (user: unknown = { name: 'Asha Rao', email: 'asha@mail.test' }) =>
   json({ success: true, user });

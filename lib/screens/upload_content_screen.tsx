@@ -3,9 +3,11 @@ import { Appbar, Button, Surface, Text } from 'react-native-paper';
 
 import { useNavigator } from '../navigation';
 import { testIds } from '../test_ids';
+import { palette, sizes } from '../theme_tokens';
+import { BackButton } from '../widgets/back_button';
+import { BusyButton } from '../widgets/busy_button';
 import { useScreenState } from '../core/screen_state';
 import { _UploadScreenState } from './upload_content_screen_state';
-import { palette } from '../theme_tokens';
 
 export function UploadContentScreen() {
   const state = useScreenState(() => new _UploadScreenState());
@@ -13,15 +15,11 @@ export function UploadContentScreen() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header>
-        <Appbar.BackAction
-          onPress={() => navigator.pop()}
-          accessibilityLabel="Back"
-          testID={testIds.backButton}
-        />
+      <Appbar.Header role="banner">
+        <BackButton onPress={() => navigator.pop()} />
         <Appbar.Content title="Upload Content" />
       </Appbar.Header>
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         {state._fileName !== null && (
           <Surface style={styles.selected} elevation={0}>
             <Text testID={testIds.selectedFile}>{'Selected File: ' + state._fileName}</Text>
@@ -31,23 +29,22 @@ export function UploadContentScreen() {
         <Button
           mode="contained"
           onPress={() => void state._pickFile()}
+          buttonColor={palette.primaryStrong}
           labelStyle={styles.label}
+          contentStyle={styles.target}
           testID={testIds.selectFileButton}
         >
           Select File
         </Button>
         <View style={styles.gap} />
-        <Button
-          mode="contained"
+        <BusyButton
+          label="Upload File"
+          busyLabel="Uploading"
+          busy={state._isUploading}
           onPress={() => void state._uploadFile()}
-          loading={state._isUploading}
-          disabled={state._isUploading}
-          accessibilityLabel="Upload File"
           labelStyle={styles.label}
           testID={testIds.uploadButton}
-        >
-          {state._isUploading ? '' : 'Upload File'}
-        </Button>
+        />
       </View>
     </View>
   );
@@ -59,4 +56,6 @@ const styles = StyleSheet.create({
   selected: { padding: 12, borderRadius: 8, borderWidth: 1, borderColor: palette.border },
   gap: { height: 20 },
   label: { fontWeight: 'bold' },
+  // Busy, the label gives way to a spinner; the button keeps its height.
+  target: { minHeight: sizes.touchTarget },
 });

@@ -1,8 +1,7 @@
 import { ApiError } from './api_error';
 import { ApiService } from './api_service';
 import { backendOrigin } from './backend_origin';
-import { startLocalServer } from '../testing/local_server';
-import type { LocalServer } from '../testing/local_server';
+import { localServerPerFile } from '../testing/local_server';
 
 const reel = (over: Record<string, unknown> = {}) => ({
   id: '7',
@@ -16,16 +15,11 @@ const reel = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-let server: LocalServer;
+const server = localServerPerFile();
 let api: ApiService;
 
-beforeAll(async () => {
-  server = await startLocalServer();
+beforeAll(() => {
   api = new ApiService(server.fetchVia(backendOrigin));
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.seen.length = 0;
 });
 
 describe('getViewData query', () => {

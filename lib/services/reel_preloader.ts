@@ -2,72 +2,100 @@ import type { Audio } from '../models/audio';
 import { preloadAudio } from '../platform/audio_player';
 import type { AudioPlayer, AudioPreloader } from '../platform/audio_player_types';
 import { prefetchImages } from '../platform/image_prefetch';
+import { readNetworkHints } from '../platform/network_hints';
+import type { NetworkHints, ReadNetworkHints } from '../platform/network_hints_types';
 import type { Subscription } from '../core/broadcast_stream';
 
 export interface ReelPreloaderDeps {
   preloadAudio: AudioPreloader;
   prefetchImages: (urls: readonly string[]) => void;
+  readNetworkHints: ReadNetworkHints;
 }
 
-const platformDeps: ReelPreloaderDeps = { preloadAudio, prefetchImages };
+const platformDeps: ReelPreloaderDeps = { preloadAudio, prefetchImages, readNetworkHints };
+
+/** What to fetch ahead while a reel plays. */
+export interface WarmPlan {
+  /** Tracks to warm, the likeliest next first. */
+  tracks: string[];
+  /** The banner of the likeliest next reel, or null for none. */
+  banner: string | null;
+}
 
 /**
- * The reels a viewer can reach next from `position`: the following one (after the last, the
- * first), then the one before. A track that is the one at `position` needs no warming.
+ * The reels worth warming from `position`: the following one (after the last, the first), and
+ * after a swipe back the one before as well, first. On a connection that asks to save data or is
+ * slow, nothing: the feed answer already holds every reel's details, and even a metadata-only
+ * media request streams part of the track. A track that is the one at `position` is left out.
  */
-export function neighboursOf(feed: readonly Audio[], position: number): Audio[] {
+export function warmPlan(
+  feed: readonly Audio[],
+  position: number,
+  movedBack: boolean,
+  hints: NetworkHints,
+): WarmPlan {
   const count = feed.length;
-  if (count < 2) return [];
+  if (count < 2 || hints.saveData || hints.slow) return { tracks: [], banner: null };
+  const next = feed[(position + 1) % count];
+  const candidates = movedBack ? [feed[(position - 1 + count) % count], next] : [next];
   const current = feed[position].audioUrl;
   const picks: Audio[] = [];
-  for (const audio of [feed[(position + 1) % count], feed[(position - 1 + count) % count]]) {
+  for (const audio of candidates) {
     if (audio.audioUrl !== current && !picks.some((p) => p.audioUrl === audio.audioUrl)) {
       picks.push(audio);
     }
   }
-  return picks;
+  return { tracks: picks.map((audio) => audio.audioUrl), banner: picks[0]?.bannerUrl ?? null };
 }
 
 /**
- * Keeps the next reel's track (and the previous one's) loading while the reel in view plays, so
- * that a swipe or an auto advance starts it at once. Playback itself is untouched: the warmed
- * track is only taken over when the player is asked for that same URL.
+ * Warms what the viewer is likely to reach next while the reel in view plays, so that a swipe or
+ * an auto advance starts at once, without spending bandwidth the reel in view still needs or
+ * data the viewer asked to save. Playback itself is untouched: a warm track is only taken over
+ * when the player is asked for that same URL.
  */
 export class ReelPreloader {
   private _warm: readonly string[] = [];
   private _banner: string | null = null;
-  private _waiting: Subscription | null = null;
+  private _lastReelId: string | null = null;
+  private _waiting: Subscription[] = [];
   private _disposed = false;
 
   constructor(private readonly _deps: ReelPreloaderDeps = platformDeps) {}
 
   /**
    * The reel at `position` has just been asked to play on `player`. Warming that no longer
-   * serves stops at once; the neighbours are warmed only once the reel sounds, so that they never
-   * take bandwidth from its own start.
+   * serves stops at once; the rest waits until the reel sounds and has buffered enough to play
+   * to its end.
    */
   reelStarted(feed: readonly Audio[], position: number, player: AudioPlayer): void {
     if (this._disposed || feed.length === 0) return;
     this._cancelWaiting();
+    const count = feed.length;
+    const movedBack = count > 2 && this._lastReelId === feed[(position + 1) % count].id;
+    this._lastReelId = feed[position].id;
     const current = feed[position].audioUrl;
-    const neighbours = neighboursOf(feed, position);
-    const wanted = neighbours.map((audio) => audio.audioUrl);
+    const plan = () => warmPlan(feed, position, movedBack, this._deps.readNetworkHints());
     // The play just asked for may be about to take over one of the warm tracks.
-    this._warmAudio([current, ...wanted].filter((url) => this._warm.includes(url)));
-    const warmNeighbours = () => {
-      this._warmAudio(wanted);
-      const banner = neighbours[0]?.bannerUrl ?? null;
+    const keep = [current, ...plan().tracks].filter((url) => this._warm.includes(url));
+    this._warmAudio(keep);
+
+    const ready = () => player.state === 'playing' && player.playThroughUrl === current;
+    const warmAhead = () => {
+      if (!ready()) return;
+      this._cancelWaiting();
+      const { tracks, banner } = plan();
+      this._warmAudio(tracks);
       if (banner !== null && banner !== this._banner) {
         this._banner = banner;
         this._deps.prefetchImages([banner]);
       }
     };
-    if (player.state === 'playing') return warmNeighbours();
-    this._waiting = player.stateStream.listen((state) => {
-      if (state !== 'playing') return;
-      this._cancelWaiting();
-      warmNeighbours();
-    });
+    if (ready()) return warmAhead();
+    this._waiting = [
+      player.stateStream.listen(warmAhead),
+      player.playThroughStream.listen(warmAhead),
+    ];
   }
 
   /** Stops waiting; tracks already warm stay so until the next reel starts. */
@@ -83,7 +111,7 @@ export class ReelPreloader {
   }
 
   private _cancelWaiting(): void {
-    this._waiting?.cancel();
-    this._waiting = null;
+    for (const subscription of this._waiting) subscription.cancel();
+    this._waiting = [];
   }
 }

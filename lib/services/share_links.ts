@@ -1,6 +1,7 @@
 import type { Audio } from '../models/audio';
 import { logLine } from '../platform/log';
 import type { ShareSheet } from '../platform/share_sheet';
+import { showSnackBar } from '../platform/snack_bar';
 import type { UrlLauncher } from '../platform/url_launcher';
 
 const INTRO = 'Check out this audio reel: ';
@@ -45,7 +46,20 @@ export async function shareOn(
   }
 }
 
-/** Hands the reel to the system share sheet; its outcome (shared, dismissed) is not awaited. */
-export function shareToSheet(audio: Audio, sheet: ShareSheet): Promise<void> {
-  return sheet.shareText(shareSheetText(audio));
+/** Where a text goes that the user must copy by hand. */
+export type ShowText = (text: string) => void;
+
+/**
+ * Hands the reel to the system share sheet; nobody waits for it. Where there is none the text
+ * was copied, which the user is told, or is shown for the user to copy.
+ */
+export async function shareToSheet(
+  audio: Audio,
+  sheet: ShareSheet,
+  showText: ShowText,
+): Promise<void> {
+  const text = shareSheetText(audio);
+  const outcome = await sheet.shareText(text);
+  if (outcome === 'copied') showSnackBar('Link copied');
+  else if (outcome === 'unavailable') showText(text);
 }

@@ -50,6 +50,7 @@ export class FakeAudioPlayer extends AudioPlayerBase implements AudioPlayer {
 
   async play(url: string): Promise<void> {
     this._act('play', url);
+    if (url !== this.url) this._newTrack();
     this.url = url;
     this.setState('playing');
   }
@@ -78,6 +79,11 @@ export class FakeAudioPlayer extends AudioPlayerBase implements AudioPlayer {
   setState(state: PlayerState): void {
     this._state = state;
     this._states.add(state);
+  }
+
+  /** The current track has buffered enough to play to its end. */
+  bufferedToEnd(url = this.url): void {
+    this._reportPlayThrough(url);
   }
 
   complete(): void {

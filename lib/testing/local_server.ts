@@ -57,6 +57,25 @@ export async function startLocalServer() {
 
 export type LocalServer = Awaited<ReturnType<typeof startLocalServer>>;
 
+/** One server for the test file, started before its first test; its record emptied before each. */
+export function localServerPerFile(): LocalServer {
+  const server = {} as LocalServer;
+  beforeAll(async () => {
+    Object.assign(server, await startLocalServer());
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.seen.length = 0;
+  });
+  return server;
+}
+
+/** A JSON answer, 200 unless told. */
+export const json = (value: unknown, status = 200): CannedAnswer => ({
+  status,
+  body: JSON.stringify(value),
+});
+
 /**
  * A small fetch over node's http: the fetch installed under jest is a stand-in that never
  * reaches the network. Bodies: text, bytes, or FormData (serialised by Response).

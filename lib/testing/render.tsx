@@ -9,6 +9,7 @@ import { provide, ProviderContainer } from '../providers/provider_container';
 import type { ProviderEntry } from '../providers/provider_container';
 import { theme } from '../theme';
 import { paperSettings } from '../widgets/icons/glyph_icon';
+import { ShareTextDialogHost } from '../widgets/share_text_dialog';
 import { SnackBarHost } from '../widgets/snack_bar_host';
 
 export interface RenderOptions {
@@ -27,6 +28,7 @@ export function renderWithProviders(ui: ReactElement, options: RenderOptions = {
       <PaperProvider theme={theme} settings={paperSettings}>
         {ui}
         <SnackBarHost />
+        <ShareTextDialogHost />
       </PaperProvider>
     </ProviderContainer>,
   );

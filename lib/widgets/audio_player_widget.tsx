@@ -4,9 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import { useScreenState } from '../core/screen_state';
+import { keyProps } from '../platform/key_props';
 import { testIds } from '../test_ids';
+import { palette, sizes, fontSizes } from '../theme_tokens';
+import { decorativeIcon } from './decorative_icon';
 import { _AudioPlayerWidgetState } from './audio_player_widget_state';
-import { fontSizes } from '../theme_tokens';
 
 /** The control bar at the foot of a reel card. */
 export function AudioPlayerWidget({ audioUrl }: { audioUrl: string }) {
@@ -21,11 +23,11 @@ export function AudioPlayerWidget({ audioUrl }: { audioUrl: string }) {
     <View style={[styles.panel, { backgroundColor: theme.colors.surfaceVariant }]}>
       <IconButton
         testID={testIds.playPauseButton}
-        icon={state._isPlaying ? 'pause-circle' : 'play-circle'}
+        icon={decorativeIcon(state._isPlaying ? 'pause-circle' : 'play-circle')}
         size={60}
-        iconColor={theme.colors.primary}
-        accessibilityLabel={state._isPlaying ? 'Pause' : 'Play'}
-        accessibilityRole="button"
+        iconColor={palette.primaryStrong}
+        aria-label={state._isPlaying ? 'Pause' : 'Play'}
+        role="button"
         style={styles.button}
         onPress={() => state._togglePlayback()}
       />
@@ -34,20 +36,26 @@ export function AudioPlayerWidget({ audioUrl }: { audioUrl: string }) {
       </Text>
       <Slider
         testID={testIds.seekSlider}
-        accessibilityLabel="Seek"
+        aria-label="Seek"
+        aria-valuemin={0}
+        aria-valuemax={state.sliderMax}
+        aria-valuenow={state.sliderValue}
+        aria-valuetext={state.sliderValueText}
+        focusable
         style={styles.slider}
         minimumValue={0}
         maximumValue={state.sliderMax}
         value={state.sliderValue}
         step={0}
-        minimumTrackTintColor={theme.colors.primary}
+        minimumTrackTintColor={palette.primaryStrong}
         maximumTrackTintColor={theme.colors.outline}
-        thumbTintColor={theme.colors.primary}
+        thumbTintColor={palette.primaryStrong}
         thumbSize={12}
         onSlidingStart={() => state.onSlidingStart()}
         onValueChange={(seconds) => state.onSliderValue(seconds)}
         onSlidingComplete={() => state.onSlidingComplete()}
         {...webSliderLook}
+        {...keyProps((key) => state.onSliderKey(key))}
       />
       <Text testID={testIds.durationText} style={styles.time}>
         {state._formatDuration(state._duration)}
@@ -71,5 +79,5 @@ const styles = StyleSheet.create({
   },
   button: { margin: 0 },
   time: { fontSize: fontSizes.small },
-  slider: { flex: 1, height: 40, marginHorizontal: 4 },
+  slider: { flex: 1, height: sizes.touchTarget, marginHorizontal: 4 },
 });

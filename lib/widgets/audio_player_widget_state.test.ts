@@ -206,3 +206,40 @@ describe('dispose', () => {
     expect(FakeAudioPlayer.latest.listening.state).toBe(false);
   });
 });
+
+describe('for screen readers and keyboards', () => {
+  it.each([
+    [0, 0, '0 seconds of 0 seconds'],
+    [65, 150, '1 minute 5 seconds of 2 minutes 30 seconds'],
+    [1, 3601, '1 second of 1 hour 1 second'],
+  ])('at %d s of %d s the slider says "%s"', (position, duration, text) => {
+    const bar = new _AudioPlayerWidgetState(MY_URL);
+    bar._duration = duration * S;
+    bar._position = position * S;
+    expect(bar.sliderValueText).toBe(text);
+  });
+
+  it('seeks by whole seconds from the keys, within the track, and leaves other keys alone', () => {
+    const { bar } = mountedBar();
+    bar._duration = 30.5 * S;
+    bar._position = 29.8 * S;
+    const keys = ['ArrowRight', 'ArrowRight', 'ArrowLeft', 'PageDown', 'Home', 'End', 'Tab'];
+    expect(keys.map((key) => bar.onSliderKey(key))).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
+      true,
+      false,
+    ]);
+    expect(FakeAudioPlayer.latest.calls).toEqual([
+      `seek ${30 * S}`,
+      `seek ${30 * S}`,
+      `seek ${28 * S}`,
+      `seek ${19 * S}`,
+      'seek 0',
+      `seek ${30 * S}`,
+    ]);
+  });
+});

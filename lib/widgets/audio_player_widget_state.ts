@@ -16,6 +16,33 @@ export function formatDuration(us: number): string {
   return `${pad(minutes)}:${pad(seconds)}`;
 }
 
+const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
+
+/** A length as a screen reader says it: 65 s reads "1 minute 5 seconds". */
+export function spokenDuration(us: number): string {
+  const total = Math.max(wholeSeconds(us), 0);
+  const parts: string[] = [];
+  const hours = Math.trunc(total / 3600);
+  const minutes = Math.trunc(total / 60) % 60;
+  const seconds = total % 60;
+  if (hours > 0) parts.push(plural(hours, 'hour'));
+  if (minutes > 0) parts.push(plural(minutes, 'minute'));
+  if (seconds > 0 || parts.length === 0) parts.push(plural(seconds, 'second'));
+  return parts.join(' ');
+}
+
+/** Whole seconds a key moves the seek slider by; `null` for keys the slider leaves alone. */
+const SEEK_KEYS: Record<string, (value: number, max: number) => number> = {
+  ArrowRight: (v) => v + 1,
+  ArrowUp: (v) => v + 1,
+  ArrowLeft: (v) => v - 1,
+  ArrowDown: (v) => v - 1,
+  PageUp: (v) => v + 10,
+  PageDown: (v) => v - 10,
+  Home: () => 0,
+  End: (_, max) => max,
+};
+
 /**
  * The control bar's state: it shows and drives whichever player the shared manager holds now,
  * following it to each new player the manager makes.
@@ -101,6 +128,21 @@ export class _AudioPlayerWidgetState extends ScreenState {
   /** A value the slider reports while the user drags or taps it, in seconds. */
   onSliderValue(seconds: number): void {
     this._seekToPosition(Math.trunc(seconds) * US_PER_SECOND);
+  }
+
+  /** What a screen reader says for the slider, e.g. "1 minute 5 seconds of 2 minutes". */
+  get sliderValueText(): string {
+    return `${spokenDuration(this.sliderValue * US_PER_SECOND)} of ${spokenDuration(this._duration)}`;
+  }
+
+  /** A key pressed on the focused slider; true when it seeks (the key is then consumed). */
+  onSliderKey(key: string): boolean {
+    const move = SEEK_KEYS[key];
+    if (!move || this.isDisposed) return false;
+    const max = Math.max(wholeSeconds(this._duration), 0);
+    const target = Math.min(Math.max(move(this.sliderValue, max), 0), max);
+    this.onSliderValue(target);
+    return true;
   }
 
   /** None while the manager is disposed: nothing plays until a new player is made. */

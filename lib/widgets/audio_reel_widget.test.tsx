@@ -5,11 +5,13 @@ import { DateTime } from '../models/date_time';
 import { logLines } from '../testing/log_capture';
 import { renderWithProviders } from '../testing/render';
 import { shareSheet } from '../platform/share_sheet';
-import type { ShareSheet } from '../platform/share_sheet';
+import type { ShareOutcome, ShareSheet } from '../platform/share_sheet';
+import { snackBar } from '../platform/snack_bar';
 import { urlLauncher } from '../platform/url_launcher';
 import type { UrlLauncher } from '../platform/url_launcher';
 import { testIds } from '../test_ids';
 import { AudioReelWidget } from './audio_reel_widget';
+import { shareTextDialog } from './share_text_dialog';
 
 /** Opens what it is allowed to open and remembers it. */
 class FakeUrlLauncher implements UrlLauncher {
@@ -32,10 +34,12 @@ class FakeUrlLauncher implements UrlLauncher {
 class FakeShareSheet implements ShareSheet {
   readonly shared: string[] = [];
   failure: Error | null = null;
+  outcome: ShareOutcome = 'shown';
 
-  async shareText(text: string): Promise<void> {
+  async shareText(text: string): Promise<ShareOutcome> {
     this.shared.push(text);
     if (this.failure) throw this.failure;
+    return this.outcome;
   }
 }
 
@@ -164,5 +168,26 @@ describe('AudioReelWidget', () => {
       'Uncaught error: Error: no launcher',
     ]);
     expect(screen.queryByTestId(testIds.snackBar)).toBeNull();
+  });
+
+  it.each<[ShareOutcome, string | null, boolean]>([
+    ['shown', null, false],
+    ['copied', 'Link copied', false],
+    ['unavailable', null, true],
+  ])('without a share sheet: %s', async (outcome, said, dialog) => {
+    sheet.outcome = outcome;
+    renderWithProviders(<AudioReelWidget audio={reel(TITLE)} />);
+    fireEvent.press(screen.getByTestId(testIds.shareSheet));
+    await act(async () => {});
+    expect(snackBar.current?.text ?? null).toBe(said);
+    if (dialog) {
+      expect(screen.getByTestId(testIds.shareTextDialogText)).toHaveTextContent(
+        'Check out this audio reel: नमस्ते & Café Listen here: https://site.test/reel/7?a=1&b=2',
+      );
+      fireEvent.press(screen.getByText('Close'));
+    } else {
+      expect(screen.queryByTestId(testIds.shareTextDialogText)).toBeNull();
+    }
+    expect(shareTextDialog.text).toBeNull();
   });
 });

@@ -2,16 +2,19 @@ import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { ActivityIndicator, Image as AssetImage, Pressable, StyleSheet, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
-import { Icon, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import type { Audio } from '../models/audio';
+import { languageTag } from '../models/language_tag';
 import { logUncaught } from '../platform/log';
 import { shareSheet } from '../platform/share_sheet';
 import { urlLauncher } from '../platform/url_launcher';
 import { testIds } from '../test_ids';
+import { sizes, fontFamilies, fontSizes } from '../theme_tokens';
 import { AudioPlayerWidget } from './audio_player_widget';
+import { DecorativeIcon } from './decorative_icon';
+import { shareTextDialog } from './share_text_dialog';
 import { shareOn, shareToSheet } from '../services/share_links';
-import { fontFamilies, fontSizes } from '../theme_tokens';
 
 interface SocialIcon {
   readonly label: string;
@@ -25,7 +28,7 @@ const socialIcons: readonly SocialIcon[] = [
     label: 'Share',
     testID: testIds.shareSheet,
     source: require('../../assets/social/share.png'),
-    share: (audio) => shareToSheet(audio, shareSheet),
+    share: (audio) => shareToSheet(audio, shareSheet, (text) => shareTextDialog.show(text)),
   },
   {
     label: 'Share on Facebook',
@@ -55,7 +58,7 @@ const socialIcons: readonly SocialIcon[] = [
 
 type BannerStatus = 'loading' | 'loaded' | 'failed';
 
-function Banner({ url }: { url: string }) {
+function Banner({ url, title }: { url: string; title: string }) {
   const theme = useTheme();
   const [status, setStatus] = useState<BannerStatus>(url ? 'loading' : 'failed');
   return (
@@ -64,6 +67,8 @@ function Banner({ url }: { url: string }) {
         <Image
           testID={testIds.bannerImage}
           source={{ uri: url }}
+          // The web view sets its alt text from this, not from `alt`.
+          accessibilityLabel={title}
           style={styles.banner}
           contentFit="cover"
           contentPosition="center"
@@ -82,16 +87,17 @@ function Banner({ url }: { url: string }) {
           testID={testIds.bannerLoading}
           style={styles.centred}
           color={theme.colors.primary}
+          aria-label="Loading the banner"
         />
       )}
       {status === 'failed' && (
         <View
           testID={testIds.bannerError}
           style={styles.centred}
-          accessible
-          accessibilityLabel="The banner could not be loaded"
+          role="img"
+          aria-label="The banner could not be loaded"
         >
-          <Icon source="alert-circle" size={48} color={theme.colors.error} />
+          <DecorativeIcon source="alert-circle" size={48} color={theme.colors.error} />
         </View>
       )}
     </>
@@ -107,12 +113,12 @@ export const AudioReelWidget = memo(function AudioReelWidget({ audio }: { audio:
   return (
     <View testID={testIds.reelCard(audio.id)} style={styles.card}>
       <View style={styles.bannerArea}>
-        <Banner url={audio.bannerUrl} />
+        <Banner url={audio.bannerUrl} title={audio.title} />
         <View style={styles.bar} pointerEvents="box-none">
           <AudioPlayerWidget audioUrl={audio.audioUrl} />
         </View>
       </View>
-      <Text testID={testIds.reelTitle} style={styles.title}>
+      <Text testID={testIds.reelTitle} style={styles.title} {...languageProps(audio.language)}>
         {audio.title}
       </Text>
       <View style={styles.icons}>
@@ -120,8 +126,8 @@ export const AudioReelWidget = memo(function AudioReelWidget({ audio }: { audio:
           <Pressable
             key={icon.testID}
             testID={icon.testID}
-            accessibilityRole="button"
-            accessibilityLabel={icon.label}
+            role="button"
+            aria-label={icon.label}
             style={({ pressed }) => [styles.icon, pressed && styles.pressed]}
             onPress={() => {
               icon.share(audio).catch(logUncaught);
@@ -135,10 +141,25 @@ export const AudioReelWidget = memo(function AudioReelWidget({ audio }: { audio:
   );
 });
 
+/** The title's language for screen readers: `lang` on the web, the reading language on iOS. */
+function languageProps(language: string): object {
+  const tag = languageTag(language);
+  return tag ? { lang: tag, accessibilityLanguage: tag } : {};
+}
+
 const styles = StyleSheet.create({
-  card: { width: '100%', alignItems: 'center' },
-  bannerArea: { width: '100%', height: 350, alignItems: 'center', justifyContent: 'center' },
-  banner: { width: '100%', height: 350 },
+  card: { width: '100%', flex: 1, alignItems: 'center' },
+  // On a short screen (landscape, zoomed, large text) the banner gives up height so that the
+  // title and the share row stay on the page.
+  bannerArea: {
+    width: '100%',
+    height: 350,
+    flexShrink: 1,
+    minHeight: 140,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  banner: { width: '100%', height: '100%' },
   centred: { position: 'absolute' },
   bar: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 12 },
   title: {
@@ -149,8 +170,14 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.reelTitle,
     fontWeight: '400',
   },
-  icons: { marginTop: 16, flexDirection: 'row', justifyContent: 'center' },
-  icon: { marginHorizontal: 8 },
+  icons: { marginTop: 16, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
+  // A full touch target around the 30-unit glyph, which leaves 18 units between the glyphs.
+  icon: {
+    minWidth: sizes.touchTarget,
+    minHeight: sizes.touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.5 },
   iconImage: { width: 30, height: 30 },
 });

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { focusControl } from '../platform/focus';
 import { testIds } from '../test_ids';
 import { DrawerControlContext } from './drawer_control';
 import type { DrawerControl } from './drawer_control';
@@ -48,6 +49,15 @@ export function SideDrawer({ open, onClose, renderContent, children }: SideDrawe
     [opening],
   );
 
+  // A modal layer while open: focus inside, the screen behind out of reach of focus and screen
+  // readers, Escape or the back button closes it, and focus goes back to where it was.
+  const panel = useRef<View>(null);
+  const behind = useRef<View>(null);
+  useEffect(() => {
+    if (!open) return;
+    return focusControl.hold(panel.current, behind.current, () => current.current.onClose());
+  }, [open]);
+
   const settled = useRef(true);
   useEffect(() => {
     // Nothing to slide on the first mount of a closed drawer; a hide from it could otherwise
@@ -74,21 +84,27 @@ export function SideDrawer({ open, onClose, renderContent, children }: SideDrawe
 
   return (
     <View style={styles.fill}>
-      {children}
+      <View ref={behind} style={styles.fill} aria-hidden={open}>
+        {children}
+      </View>
       {shown && (
         <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'}>
           <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
+            {/* A touch target only: keyboards and screen readers close with Escape or back. */}
             <Pressable
               testID={testIds.drawerBackdrop}
-              accessibilityRole="button"
-              accessibilityLabel="Close menu"
+              aria-hidden
+              focusable={false}
               style={StyleSheet.absoluteFill}
               onPress={onClose}
             />
           </Animated.View>
           <Animated.View
+            ref={panel}
             testID={testIds.drawerPanel}
-            accessibilityViewIsModal
+            role="dialog"
+            aria-modal
+            aria-label="Menu"
             onAccessibilityEscape={onClose}
             style={[
               styles.panel,

@@ -1,4 +1,4 @@
-// Bundled for the browser by audio_layer_check.ts, with `.web.ts` files preferred, so the real
+// Bundled for the browser by audio_layer.test.ts, with `.web.ts` files preferred, so the real
 // AudioManager drives the real web audio layer.
 import { preloadAudio, primedAudioUrls } from '../../lib/platform/audio_player.web';
 import type { AudioPlayer } from '../../lib/platform/audio_player_types';

@@ -1,4 +1,4 @@
-// Bundled for the browser by control_bar_check.ts: one control bar on the shared audio manager.
+// Bundled for the browser by control_bar.test.ts: one control bar on the shared audio manager.
 import { AppRegistry, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 

@@ -1,0 +1,18 @@
+import type { ReadNetworkHints } from './network_hints_types';
+
+// The Network Information API (Chromium-based browsers); elsewhere the hints are absent.
+interface NetworkInformation {
+  saveData?: boolean;
+  effectiveType?: string;
+}
+
+const SLOW_TYPES = new Set(['slow-2g', '2g', '3g']);
+
+export const readNetworkHints = (() => {
+  const connection = (globalThis.navigator as { connection?: NetworkInformation } | undefined)
+    ?.connection;
+  return {
+    saveData: connection?.saveData === true,
+    slow: SLOW_TYPES.has(connection?.effectiveType ?? ''),
+  };
+}) satisfies ReadNetworkHints;

@@ -1,0 +1,47 @@
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { ChangeNotifier } from '../core/change_notifier';
+import { useNotifier } from '../core/use_notifier';
+import { testIds } from '../test_ids';
+
+/** A text the user shares by hand, where neither a share sheet nor the clipboard would take it. */
+export class ShareTextDialog extends ChangeNotifier {
+  text: string | null = null;
+
+  show(text: string): void {
+    this.text = text;
+    this.notifyListeners();
+  }
+
+  hide(): void {
+    if (this.text === null) return;
+    this.text = null;
+    this.notifyListeners();
+  }
+}
+
+export const shareTextDialog = new ShareTextDialog();
+
+/** Rendered once beside the navigator, like the snack bar. */
+export function ShareTextDialogHost() {
+  const dialog = useNotifier(shareTextDialog);
+  return (
+    <Portal>
+      <Dialog
+        testID={testIds.shareTextDialog}
+        visible={dialog.text !== null}
+        onDismiss={() => dialog.hide()}
+      >
+        <Dialog.Title>Copy to share</Dialog.Title>
+        <Dialog.Content>
+          <Text testID={testIds.shareTextDialogText} selectable>
+            {dialog.text ?? ''}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => dialog.hide()}>Close</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
