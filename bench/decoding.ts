@@ -1,3 +1,5 @@
+import './node_stubs';
+
 import { performance } from 'node:perf_hooks';
 
 import { ApiService } from '../lib/services/api_service';
@@ -9,7 +11,7 @@ export function cannedFeed(count: number): string {
     id: String(count - i),
     title: `Reel number ${count - i}: a title of ordinary length`,
     banner_url: `${origin}/media/banners/${i % 10}-0a1b2c3d.png`,
-    audio_url: `${origin}/media/audio/${i % 10}-0a1b2c3d.wav`,
+    audio_url: `${origin}/media/audio/${i % 10}-0a1b2c3d4e5f6a7b.mp3`,
     language: i % 2 ? 'English' : 'Hindi',
     category: i % 3 ? 'Music' : 'News',
     reel_url: `${origin}/reel/${count - i}`,
