@@ -10,8 +10,8 @@ const allowed: Record<string, readonly string[]> = {
   platform: ['core', 'models'],
   navigation: [],
   test_ids: [],
-  theme: ['theme_tokens'],
-  theme_tokens: [],
+  theme: ['platform', 'theme_tokens'],
+  theme_tokens: ['platform'],
   services: ['core', 'models', 'platform'],
   providers: ['core', 'models', 'platform', 'services'],
   widgets: [

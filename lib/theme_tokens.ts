@@ -1,3 +1,5 @@
+import { fontScale } from './platform/font_scale';
+
 /**
  * The few colours of the app's own, outside the theme's roles. The primary blue is too light for
  * text (3.1:1 on white): text on or in it uses a darker tone of the same blue (5.8:1).
@@ -19,12 +21,24 @@ export const fontFamilies = {
   reelTitle: 'Sree',
 } as const;
 
-export const fontSizes = {
+/** The design's text sizes, at the platform's default text size. */
+export const designFontSizes = {
   small: 12,
   body: 16,
   title: 18,
   reelTitle: 19,
 } as const;
+
+export function scaleFontSizes<K extends string>(
+  sizes: Readonly<Record<K, number>>,
+  scale: number,
+): Record<K, number> {
+  const entries = Object.entries<number>(sizes).map(([name, size]) => [name, size * scale]);
+  return Object.fromEntries(entries) as Record<K, number>;
+}
+
+/** The text sizes views use: larger when the reader has asked the browser for larger text. */
+export const fontSizes = scaleFontSizes(designFontSizes, fontScale);
 
 export const sizes = {
   /** The smallest area a finger can hit reliably, whatever the glyph's size. */

@@ -28,6 +28,8 @@ export interface OpenOptions {
   timezoneId?: string;
   /** What the browser's connection says of itself (`navigator.connection`). */
   connection?: { saveData: boolean; effectiveType: string };
+  /** The root element's font size in px, as a reader's larger default text size sets it. */
+  rootFontSize?: number;
 }
 
 export interface JourneyOptions extends OpenOptions {
@@ -93,6 +95,14 @@ export class Harness {
       const connection = JSON.stringify(options.connection);
       await context.addInitScript({
         content: `Object.defineProperty(navigator, 'connection', { value: ${connection} });`,
+      });
+    }
+    if (options.rootFontSize) {
+      // Adopted before any of the page's own scripts run, like a reader's own stylesheet.
+      const rule = JSON.stringify(`html { font-size: ${options.rootFontSize}px }`);
+      await context.addInitScript({
+        content: `{ const s = new CSSStyleSheet(); s.replaceSync(${rule});
+          document.adoptedStyleSheets = [...document.adoptedStyleSheets, s]; }`,
       });
     }
     const app = new AppPage(context, await context.newPage());
