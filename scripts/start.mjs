@@ -1,6 +1,7 @@
 // Starts the stand-in backend, waits until it answers, then starts the Expo dev server built
 // against it. Ctrl-C (or SIGTERM) stops both and waits for them to exit.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -77,11 +78,48 @@ function signalChild(child, signal) {
   }
 }
 
+/** Every process below ours (the dev server starts helpers of its own), from `ps`. */
+function ourDescendants() {
+  if (isWindows) return [];
+  let table;
+  try {
+    table = execFileSync('ps', ['-A', '-o', 'pid=,ppid='], { encoding: 'utf8' });
+  } catch {
+    return [];
+  }
+  const childrenOf = new Map();
+  for (const line of table.trim().split('\n')) {
+    const [pid, ppid] = line.trim().split(/\s+/).map(Number);
+    childrenOf.set(ppid, [...(childrenOf.get(ppid) ?? []), pid]);
+  }
+  const found = [];
+  for (let queue = [process.pid]; queue.length > 0;) {
+    const next = childrenOf.get(queue.shift()) ?? [];
+    found.push(...next);
+    queue.push(...next);
+  }
+  return found;
+}
+
+function signalPid(pid, signal) {
+  try {
+    process.kill(pid, signal);
+    return true;
+  } catch {
+    return false; // Already gone.
+  }
+}
+
 let stopping = null;
 
-/** Stops whatever still runs, forcing it after a grace period, then exits. */
+/**
+ * Stops whatever still runs, forcing it after a grace period, then exits. Helpers that a child
+ * started and left behind when it exited (the dev server's debugger download) are stopped too:
+ * a terminal's Ctrl-C reaches them through the process group, a SIGTERM to us would not.
+ */
 function stopAll(exitCode) {
   stopping ??= (async () => {
+    const helpers = ourDescendants();
     const children = [...running.values()];
     for (const { child } of children) signalChild(child, 'SIGINT');
     const allExited = Promise.all(children.map(({ exited }) => exited));
@@ -90,10 +128,20 @@ function stopAll(exitCode) {
       for (const { child } of running.values()) signalChild(child, 'SIGKILL');
       await allExited;
     }
+    const left = helpers.filter((pid) => signalPid(pid, 'SIGTERM'));
+    if (left.length > 0) {
+      await sleep(500);
+      for (const pid of left) signalPid(pid, 'SIGKILL');
+    }
     process.exit(exitCode);
   })();
   return stopping;
 }
+
+// `npm start` runs us through `sh -c`: a SIGTERM to npm's PID ends npm and that shell but never
+// reaches us. A parent that is gone means the same as a signal.
+const parentPid = process.ppid;
+setInterval(() => process.ppid !== parentPid && stopAll(0), 250).unref();
 
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
@@ -151,16 +199,13 @@ console.log(
 console.log('Ctrl-C stops both.');
 console.log('');
 
-const expo = startChild(
-  'expo',
-  isWindows ? 'npx.cmd' : 'npx',
-  ['expo', 'start', ...process.argv.slice(2)],
-  {
-    env: { ...process.env, EXPO_PUBLIC_API_ORIGIN: apiOrigin },
-    stdio: 'inherit',
-    shell: isWindows,
-  },
-);
+// The CLI itself, not through npx: npx does not pass a SIGINT on to the CLI it started, so on a
+// SIGTERM to this process the dev server would be left running and holding its port.
+const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
+const expo = startChild('expo', process.execPath, [expoCli, 'start', ...process.argv.slice(2)], {
+  env: { ...process.env, EXPO_PUBLIC_API_ORIGIN: apiOrigin },
+  stdio: 'inherit',
+});
 
 const first = await Promise.race([
   server.exited.then((result) => ({ name: 'backend', ...result })),

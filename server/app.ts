@@ -13,6 +13,9 @@
  *     logLevel?: string | false;    // default false (silent)
  *     loginThrottle?: Partial<LoginThrottleSettings>;
  *     timeZone?: string;            // zone of the feed's times; default the machine's own
+ *     trustProxy?: boolean;         // default false: client addresses come from the socket
+ *     connectionLimits?: Partial<ConnectionLimits>;
+ *     logSink?: { write(line: string): void };  // default standard output, never blocking
  *   }
  *
  *   RunningServer {
@@ -34,15 +37,23 @@
  * seed.ts also exports insertReels(db, dataDir, seeds): ReelRow[] for use without a server.
  */
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
+import {
+  closeServer,
+  DEFAULT_CONNECTION_LIMITS,
+  guardConnections,
+  serverTimeouts,
+  type ConnectionLimits,
+} from './connection_guard';
 import { openDatabase, type Db } from './database';
 import { prepareDataDir } from './data_layout';
 import { seedDemoCatalogueOnce } from './demo_catalogue';
 import { noFaults, type Faults } from './faults';
+import { FeedCache } from './feed_cache';
 import { registerJsonCompression } from './json_compression';
+import { createLogSink, loggerOptions } from './log_sink';
 import { LoginThrottle, type LoginThrottleSettings } from './login_throttle';
 import { decoyPasswordHash } from './passwords';
 import { localOrigin, normalisePublicOrigin } from './public_address';
@@ -51,9 +62,11 @@ import { feedItem, registerFeedRoutes, type FeedReel } from './routes/feed_route
 import { registerMediaRoutes } from './routes/media_routes';
 import { registerReelPageRoutes } from './routes/reel_page_routes';
 import { registerUploadRoutes } from './routes/upload_routes';
+import { addSecurityHeaders } from './security_headers';
 import { insertReels, type ReelSeed } from './seed';
 import type { ServiceClock, ServiceContext } from './service_context';
 import { DEFAULT_HOST, DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_PORT } from './settings';
+import { reconcileUploads } from './upload_reconcile';
 
 export type { Faults } from './faults';
 export type { ReelSeed } from './seed';
@@ -70,7 +83,14 @@ export interface StartServerOptions {
   loginThrottle?: Partial<LoginThrottleSettings>;
   /** The zone the feed writes its times in; the machine's own by default. */
   timeZone?: string;
+  /** Take client addresses from X-Forwarded-For: only when a proxy of ours sets it. */
+  trustProxy?: boolean;
+  connectionLimits?: Partial<ConnectionLimits>;
+  logSink?: { write(line: string): void };
 }
+
+/** JSON bodies are a few short fields; uploads are read as a stream and have their own limit. */
+const JSON_BODY_LIMIT = 16 * 1024;
 
 export interface RunningServer {
   origin: string;
@@ -102,7 +122,9 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     : undefined;
   const layout = prepareDataDir(options.dataDir);
   const db = openDatabase(layout.root);
+  reconcileUploads(db, layout);
   if (options.seedDemo ?? true) seedDemoCatalogueOnce(db, layout.root);
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   decoyPasswordHash().catch(() => undefined);
 
   let publicOrigin = '';
@@ -112,12 +134,18 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     faults: noFaults(),
     clock: { timeZone: options.timeZone },
     loginThrottle: new LoginThrottle(options.loginThrottle),
+    feedCache: new FeedCache(db),
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
     publicOrigin: () => publicOrigin,
   };
 
   const app = Fastify({
-    logger: options.logLevel ? { level: options.logLevel } : false,
+    logger: options.logLevel
+      ? loggerOptions(options.logLevel, options.logSink ?? createLogSink())
+      : false,
+    trustProxy: options.trustProxy ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    ...serverTimeouts(limits),
     routerOptions: {
       querystringParser: (query) => Object.fromEntries(new URLSearchParams(query)),
     },
@@ -129,7 +157,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
       maxAge: 600,
     });
-    await app.register(multipart);
+    // Uploads read their own body, as a stream with limits of its own.
+    app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
+    addSecurityHeaders(app);
+    guardConnections(app, limits, options.trustProxy ?? false);
     registerJsonCompression(app);
     answerErrorsAsJson(app);
     app.get('/health', async () => ({ status: 'ok' }));
@@ -157,7 +188,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
           feedItem(row, publicOrigin, ctx.clock.timeZone),
         ),
       close: async () => {
-        await app.close();
+        await closeServer(app, limits);
         db.close();
       },
     };

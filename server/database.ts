@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
+import { registerUserFunctions } from './user_queries';
+
 export type Db = Database.Database;
 
 const SCHEMA = `
@@ -37,6 +39,16 @@ CREATE TABLE IF NOT EXISTS service_state (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
+INSERT OR IGNORE INTO service_state (key, value) VALUES ('reels_version', '0');
+CREATE TRIGGER IF NOT EXISTS reels_added AFTER INSERT ON reels BEGIN
+  UPDATE service_state SET value = value + 1 WHERE key = 'reels_version';
+END;
+CREATE TRIGGER IF NOT EXISTS reels_changed AFTER UPDATE ON reels BEGIN
+  UPDATE service_state SET value = value + 1 WHERE key = 'reels_version';
+END;
+CREATE TRIGGER IF NOT EXISTS reels_removed AFTER DELETE ON reels BEGIN
+  UPDATE service_state SET value = value + 1 WHERE key = 'reels_version';
+END;
 `;
 
 export function openDatabase(dataDir: string): Db {
@@ -44,5 +56,6 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  registerUserFunctions(db);
   return db;
 }

@@ -1,91 +1,210 @@
 export interface LoginThrottleSettings {
-  maxFailuresPerHour: number;
-  /** Consecutive failures allowed before each further attempt has to wait. */
+  /** Consecutive failures one client address may make on one account before it has to wait. */
   freeConsecutiveFailures: number;
   firstBackoffMs: number;
   maxBackoffMs: number;
+  /** Failures an account takes per hour from addresses that have not logged in to it. */
+  maxFailuresPerHour: number;
+  /** Failures one client address may make per hour over all accounts. */
+  maxAddressFailuresPerHour: number;
+  /** How long a successful login keeps its address exempt from the account's hourly cap. */
+  trustedForMs: number;
+  /** Records kept per kind; the oldest go first, so memory stays bounded under any load. */
+  maxRecords: number;
   now: () => number;
 }
 
 export const DEFAULT_LOGIN_THROTTLE: LoginThrottleSettings = {
-  maxFailuresPerHour: 100,
   freeConsecutiveFailures: 5,
   firstBackoffMs: 2_000,
   maxBackoffMs: 15 * 60_000,
+  maxFailuresPerHour: 100,
+  maxAddressFailuresPerHour: 300,
+  trustedForMs: 30 * 24 * 60 * 60_000,
+  maxRecords: 20_000,
   now: () => Date.now(),
 };
 
 const HOUR_MS = 60 * 60_000;
-const SWEEP_EVERY_CALLS = 1_000;
+const MAX_TRUSTED_PER_ACCOUNT = 8;
 
-interface AccountRecord {
-  failureTimes: number[];
+/** Failures as a level that drains at a steady rate, so an hourly cap costs one number. */
+interface Bucket {
+  level: number;
+  at: number;
+}
+
+interface Attempts {
+  /** Checks started and not yet settled; they count as failures until they settle. */
+  pending: number;
+  waiters: (() => void)[];
+}
+
+interface PairRecord extends Attempts {
   consecutiveFailures: number;
   lastFailureAt: number;
 }
 
+interface AccountRecord extends Attempts {
+  failures: Bucket;
+  trusted: Map<string, number>;
+}
+
+interface AddressRecord extends Attempts {
+  failures: Bucket;
+}
+
+export interface LoginAttempt {
+  succeeded(): void;
+  failed(): void;
+  /** The check could not be made (a fault); it counts neither way. */
+  abandoned(): void;
+}
+
+type Verdict = 'go' | 'wait' | 'refuse';
+
+class BoundedMap<V> extends Map<string, V> {
+  constructor(private readonly limit: () => number) {
+    super();
+  }
+
+  /** The record for key, made if missing and moved to the young end. */
+  take(key: string, make: () => V): V {
+    const value = this.get(key) ?? make();
+    this.delete(key);
+    this.set(key, value);
+    for (const oldest of this.keys()) {
+      if (this.size <= this.limit()) break;
+      this.delete(oldest);
+    }
+    return value;
+  }
+}
+
 /**
- * Counts failed logins per account. An attempt is counted as a failure when it starts and
- * forgiven if it succeeds, so a burst of parallel guesses cannot all slip past the check
- * while their password hashes are still being computed. The back-off runs from when the
- * last failure was known, not from when it started.
+ * Slows password guessing without locking out an account's owner.
+ *
+ * - Each client address gets a few free failures per account, then a wait that doubles from
+ *   each further failure; a success from that address clears its count.
+ * - An account takes at most maxFailuresPerHour from addresses that have not logged in to it
+ *   lately; an address that has keeps its way in, whatever others do.
+ * - One address gets at most maxAddressFailuresPerHour over all accounts.
+ *
+ * A check still computing its hash counts as a failure until it settles, so parallel guesses
+ * cannot slip past; an attempt that could only be refused because of such pending checks
+ * waits for them instead, so parallel correct logins all get in.
  */
 export class LoginThrottle {
   private readonly settings: LoginThrottleSettings;
-  private readonly accounts = new Map<string, AccountRecord>();
-  private callsSinceSweep = 0;
+  private readonly limit = () => this.settings.maxRecords;
+  private readonly pairs = new BoundedMap<PairRecord>(this.limit);
+  private readonly accounts = new BoundedMap<AccountRecord>(this.limit);
+  private readonly addresses = new BoundedMap<AddressRecord>(this.limit);
 
   constructor(settings: Partial<LoginThrottleSettings> = {}) {
     this.settings = { ...DEFAULT_LOGIN_THROTTLE, ...settings };
   }
 
-  /** Returns false when the account must not be tried now; otherwise records the attempt. */
-  tryBegin(accountKey: string): boolean {
-    const now = this.settings.now();
-    this.sweepOccasionally(now);
-    const record = this.accounts.get(accountKey) ?? {
-      failureTimes: [],
-      consecutiveFailures: 0,
-      lastFailureAt: 0,
-    };
-    record.failureTimes = record.failureTimes.filter((time) => now - time < HOUR_MS);
-    if (record.failureTimes.length >= this.settings.maxFailuresPerHour) return false;
-    if (now < this.nextAllowedAt(record)) return false;
-    record.failureTimes.push(now);
-    record.consecutiveFailures += 1;
-    record.lastFailureAt = now;
-    this.accounts.set(accountKey, record);
-    return true;
-  }
-
-  failed(accountKey: string): void {
-    const record = this.accounts.get(accountKey);
-    if (record) record.lastFailureAt = this.settings.now();
-  }
-
-  succeeded(accountKey: string): void {
-    const record = this.accounts.get(accountKey);
-    if (!record) return;
-    record.failureTimes.pop();
-    record.consecutiveFailures = 0;
-    if (record.failureTimes.length === 0) this.accounts.delete(accountKey);
-  }
-
-  private nextAllowedAt(record: AccountRecord): number {
-    const { freeConsecutiveFailures, firstBackoffMs, maxBackoffMs } = this.settings;
-    const beyondFree = record.consecutiveFailures - freeConsecutiveFailures;
-    if (beyondFree < 0) return 0;
-    const backoff = Math.min(firstBackoffMs * 2 ** Math.min(beyondFree, 30), maxBackoffMs);
-    return record.lastFailureAt + backoff;
-  }
-
-  private sweepOccasionally(now: number): void {
-    this.callsSinceSweep += 1;
-    if (this.callsSinceSweep < SWEEP_EVERY_CALLS) return;
-    this.callsSinceSweep = 0;
-    for (const [key, record] of this.accounts) {
-      const idle = now - record.lastFailureAt;
-      if (idle >= Math.max(HOUR_MS, this.settings.maxBackoffMs)) this.accounts.delete(key);
+  /** Resolves null when the attempt must be refused now. */
+  async begin(accountKey: string, address: string): Promise<LoginAttempt | null> {
+    for (;;) {
+      const pair = this.pairs.take(`${accountKey}\n${address}`, () => ({
+        pending: 0,
+        waiters: [],
+        consecutiveFailures: 0,
+        lastFailureAt: 0,
+      }));
+      const account = this.accounts.take(accountKey, () => ({
+        pending: 0,
+        waiters: [],
+        failures: { level: 0, at: 0 },
+        trusted: new Map(),
+      }));
+      const client = this.addresses.take(address, () => ({
+        pending: 0,
+        waiters: [],
+        failures: { level: 0, at: 0 },
+      }));
+      const now = this.settings.now();
+      const trusted = (account.trusted.get(address) ?? 0) > now;
+      const verdicts = [
+        this.pairVerdict(pair, now),
+        trusted ? 'go' : this.bucketVerdict(account, this.settings.maxFailuresPerHour, now),
+        this.bucketVerdict(client, this.settings.maxAddressFailuresPerHour, now),
+      ];
+      if (verdicts.includes('refuse')) return null;
+      const blocking = [pair, account, client].find((_, i) => verdicts[i] === 'wait');
+      if (blocking) {
+        await new Promise<void>((resolve) => blocking.waiters.push(resolve));
+        continue;
+      }
+      return this.started(pair, account, client, address);
     }
+  }
+
+  private started(
+    pair: PairRecord,
+    account: AccountRecord,
+    client: AddressRecord,
+    address: string,
+  ): LoginAttempt {
+    const records = [pair, account, client];
+    for (const record of records) record.pending += 1;
+    let settled = false;
+    const settle = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      for (const record of records) record.pending -= 1;
+      outcome();
+      for (const record of records) record.waiters.splice(0).forEach((wake) => wake());
+    };
+    return {
+      succeeded: () =>
+        settle(() => {
+          pair.consecutiveFailures = 0;
+          account.trusted.delete(address);
+          account.trusted.set(address, this.settings.now() + this.settings.trustedForMs);
+          for (const oldest of account.trusted.keys()) {
+            if (account.trusted.size <= MAX_TRUSTED_PER_ACCOUNT) break;
+            account.trusted.delete(oldest);
+          }
+        }),
+      failed: () =>
+        settle(() => {
+          const now = this.settings.now();
+          pair.consecutiveFailures += 1;
+          pair.lastFailureAt = now;
+          this.addFailure(account.failures, this.settings.maxFailuresPerHour, now);
+          this.addFailure(client.failures, this.settings.maxAddressFailuresPerHour, now);
+        }),
+      abandoned: () => settle(() => undefined),
+    };
+  }
+
+  private pairVerdict(pair: PairRecord, now: number): Verdict {
+    const { freeConsecutiveFailures, firstBackoffMs, maxBackoffMs } = this.settings;
+    const failures = pair.consecutiveFailures;
+    if (failures + pair.pending < freeConsecutiveFailures) return 'go';
+    if (pair.pending > 0) return 'wait';
+    const beyondFree = failures - freeConsecutiveFailures;
+    if (beyondFree < 0) return 'go';
+    const backoff = Math.min(firstBackoffMs * 2 ** Math.min(beyondFree, 30), maxBackoffMs);
+    return now >= pair.lastFailureAt + backoff ? 'go' : 'refuse';
+  }
+
+  private bucketVerdict(record: AccountRecord | AddressRecord, perHour: number, now: number) {
+    const level = this.drained(record.failures, perHour, now);
+    if (level + record.pending <= perHour - 1) return 'go';
+    return record.pending > 0 ? 'wait' : 'refuse';
+  }
+
+  private drained(bucket: Bucket, perHour: number, now: number): number {
+    bucket.level = Math.max(0, bucket.level - ((now - bucket.at) * perHour) / HOUR_MS);
+    bucket.at = now;
+    return bucket.level;
+  }
+
+  private addFailure(bucket: Bucket, perHour: number, now: number): void {
+    bucket.level = this.drained(bucket, perHour, now) + 1;
   }
 }

@@ -1,6 +1,9 @@
 import { startServer } from './app';
 import { readSettingsFromEnv } from './settings';
 
+// A full disk or a closed pipe behind our output must cost the lines, not the service.
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
+
 async function main(): Promise<void> {
   const settings = readSettingsFromEnv();
   const server = await startServer({
@@ -11,6 +14,7 @@ async function main(): Promise<void> {
     publicOrigin: settings.publicOrigin,
     seedDemo: true,
     logLevel: settings.logLevel,
+    trustProxy: settings.trustProxy,
   });
   console.log(`Sonivel backend listening on ${server.origin}`);
   if (server.publicOrigin !== server.origin) {

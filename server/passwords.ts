@@ -1,4 +1,6 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+
+import { scryptInPool } from './password_pool';
 
 interface ScryptCost {
   N: number;
@@ -12,12 +14,7 @@ const SALT_BYTES = 16;
 const MAX_MEMORY = 256 * 1024 * 1024;
 
 function derive(password: string, salt: Buffer, cost: ScryptCost, keyBytes: number) {
-  const options: ScryptOptions = { ...cost, maxmem: MAX_MEMORY };
-  return new Promise<Buffer>((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyBytes, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return scryptInPool(password.normalize('NFC'), salt, keyBytes, { ...cost, maxmem: MAX_MEMORY });
 }
 
 /** Stored as "scrypt$N=...,r=...,p=...$<salt base64>$<key base64>" so the cost can change later. */
@@ -53,6 +50,9 @@ let decoyHash: Promise<string> | null = null;
 
 /** A real hash to check against when the account does not exist, so both cases cost the same. */
 export function decoyPasswordHash(): Promise<string> {
-  decoyHash ??= hashPassword(randomBytes(18).toString('base64'));
+  decoyHash ??= hashPassword(randomBytes(18).toString('base64')).catch((error: unknown) => {
+    decoyHash = null;
+    throw error;
+  });
   return decoyHash;
 }

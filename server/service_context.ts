@@ -1,6 +1,7 @@
 import type { Db } from './database';
 import type { DataLayout } from './data_layout';
 import type { Faults } from './faults';
+import type { FeedCache } from './feed_cache';
 import type { LoginThrottle } from './login_throttle';
 
 export interface ServiceClock {
@@ -15,6 +16,7 @@ export interface ServiceContext {
   /** The zone the feed's times are written in; mutable, like the faults. */
   clock: ServiceClock;
   loginThrottle: LoginThrottle;
+  feedCache: FeedCache;
   maxUploadBytes: number;
   /** Known only once the service listens, since the port may be chosen then. */
   publicOrigin: () => string;

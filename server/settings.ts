@@ -7,6 +7,8 @@ export interface ServiceSettings {
   maxUploadBytes: number;
   publicOrigin?: string;
   logLevel: string;
+  /** Behind a proxy of ours, client addresses come from its X-Forwarded-For header. */
+  trustProxy: boolean;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -20,6 +22,13 @@ function parseWholeNumber(name: string, raw: string, min: number, max: number): 
   const value = Number(raw.trim());
   if (value < min || value > max) throw new Error(`${name} must be between ${min} and ${max}`);
   return value;
+}
+
+function parseYesNo(name: string, raw: string): boolean {
+  const value = raw.trim().toLowerCase();
+  if (['1', 'true', 'yes'].includes(value)) return true;
+  if (['0', 'false', 'no'].includes(value)) return false;
+  throw new Error(`${name} must be true or false, got "${raw}"`);
 }
 
 export function readSettingsFromEnv(
@@ -37,5 +46,6 @@ export function readSettingsFromEnv(
       : parseWholeNumber('MAX_UPLOAD_BYTES', env.MAX_UPLOAD_BYTES!, 1, Number.MAX_SAFE_INTEGER),
     publicOrigin: blank(env.PUBLIC_ORIGIN) ? undefined : env.PUBLIC_ORIGIN!.trim(),
     logLevel: blank(env.LOG_LEVEL) ? 'info' : env.LOG_LEVEL!.trim(),
+    trustProxy: blank(env.TRUST_PROXY) ? false : parseYesNo('TRUST_PROXY', env.TRUST_PROXY!),
   };
 }

@@ -20,10 +20,13 @@ export function inTimeZone(utcSqlTime: string, timeZone?: string): string {
   return `${t.year}-${t.month}-${t.day} ${t.hour}:${t.minute}:${t.second}`;
 }
 
-/** The two-digit fields (four for the year) of what a clock in `timeZone` shows at `instant`. */
-export function wallClock(instant: Date, timeZone?: string): Record<string, string> {
-  return Object.fromEntries(
-    new Intl.DateTimeFormat('en-CA', {
+const wallClockFormats = new Map<string | undefined, Intl.DateTimeFormat>();
+
+/** Making a zone's format costs far more than using it, and the feed uses it once a row. */
+function wallClockFormat(timeZone: string | undefined): Intl.DateTimeFormat {
+  let format = wallClockFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', {
       timeZone,
       hourCycle: 'h23',
       year: 'numeric',
@@ -32,7 +35,16 @@ export function wallClock(instant: Date, timeZone?: string): Record<string, stri
       hour: '2-digit',
       minute: '2-digit',
       second: '2-digit',
-    })
+    });
+    wallClockFormats.set(timeZone, format);
+  }
+  return format;
+}
+
+/** The two-digit fields (four for the year) of what a clock in `timeZone` shows at `instant`. */
+export function wallClock(instant: Date, timeZone?: string): Record<string, string> {
+  return Object.fromEntries(
+    wallClockFormat(timeZone)
       .formatToParts(instant)
       .map((part) => [part.type, part.value]),
   );

@@ -1,9 +1,12 @@
+import Busboy, { type BusboyHeaders, type BusboyInstance } from '@fastify/busboy';
 import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { finished, pipeline } from 'node:stream/promises';
+import type { Readable } from 'node:stream';
+
+import { cleanOriginalName } from './upload_names';
 
 export interface ReceivedFile {
   tempPath: string;
@@ -17,44 +20,128 @@ export interface ReceivedUpload {
   file: ReceivedFile | null;
 }
 
+/** A form the client got wrong; the answer's status and message say how. */
+export class UploadRefusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const UPLOAD_FORM_LIMITS = {
+  fields: 10,
+  fieldBytes: 1024,
+  parts: 20,
+};
+
 const FILE_FIELD = 'file';
 const IDENTIFIER_FIELD = 'identifier';
 
+function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${+(bytes / (1024 * 1024)).toFixed(1)} MB` : `${bytes} bytes`;
+}
+
 /**
  * Streams the "file" part into the temp folder and collects the "identifier" field, in
- * whichever order they come. A file over maxBytes fails with code FST_REQ_FILE_TOO_LARGE once
- * the whole request has been read. On failure nothing is left in the temp folder.
+ * whichever order they come. Fails with an UploadRefusal as soon as the form breaks a limit (a
+ * file over maxBytes fails at the byte that passes it), and with the file system's own error
+ * when the file cannot be written. On failure nothing is left in the temp folder and the rest
+ * of the request is not read.
  */
-export async function receiveUpload(
+export function receiveUpload(
   request: FastifyRequest,
   tempDir: string,
   maxBytes: number,
 ): Promise<ReceivedUpload> {
   const received: ReceivedUpload = { identifier: null, file: null };
-  try {
-    const parts = request.parts({
-      limits: { fileSize: maxBytes, files: 1, fields: 10, fieldSize: 10_000, parts: 20 },
-    });
-    for await (const part of parts) {
-      if (part.type === 'field') {
-        if (part.fieldname === IDENTIFIER_FIELD && typeof part.value === 'string') {
-          received.identifier = part.value.trim() || null;
-        }
-        continue;
-      }
-      if (part.fieldname !== FILE_FIELD || received.file) {
-        await finished(part.file.resume());
-        continue;
+  const raw = request.raw;
+  return new Promise<ReceivedUpload>((resolve, reject) => {
+    let settled = false;
+    let fileWritten: Promise<void> = Promise.resolve();
+    let parser: BusboyInstance | undefined;
+    const openStreams = new Set<Readable | NodeJS.WritableStream>();
+
+    const fail = (error: unknown) => {
+      if (settled) return;
+      settled = true;
+      if (parser) raw.unpipe(parser);
+      for (const stream of openStreams) (stream as Readable).destroy();
+      const tempPath = received.file?.tempPath;
+      // The write stream may still be opening; remove the file once it has settled.
+      fileWritten
+        .catch(() => undefined)
+        .then(() => (tempPath ? fs.rm(tempPath, { force: true }) : undefined))
+        .then(
+          () => reject(error),
+          () => reject(error),
+        );
+    };
+    const refuse = (status: number, message: string) => fail(new UploadRefusal(status, message));
+
+    try {
+      parser = Busboy({
+        headers: request.headers as BusboyHeaders,
+        limits: {
+          fileSize: maxBytes,
+          files: 1,
+          fields: UPLOAD_FORM_LIMITS.fields,
+          fieldSize: UPLOAD_FORM_LIMITS.fieldBytes,
+          parts: UPLOAD_FORM_LIMITS.parts,
+          headerPairs: 20,
+        },
+      });
+    } catch {
+      refuse(400, 'The upload could not be read.');
+      return;
+    }
+
+    parser.on(
+      'field',
+      (name: string, value: string, _nameTruncated: boolean, truncated: boolean) => {
+        if (truncated) return refuse(400, 'A form field is too long.');
+        if (name === IDENTIFIER_FIELD) received.identifier = value.trim() || null;
+      },
+    );
+    parser.on('file', (name: string, stream: Readable, filename: string) => {
+      if (name !== FILE_FIELD || received.file || settled) {
+        stream.resume();
+        return;
       }
       const tempPath = path.join(tempDir, `${randomBytes(16).toString('hex')}.part`);
-      received.file = { tempPath, originalName: '', size: 0 };
-      await pipeline(part.file, createWriteStream(tempPath, { flags: 'wx', mode: 0o600 }));
-      received.file.originalName = (part.filename.split(/[/\\]/).pop() ?? '').slice(0, 255);
-      received.file.size = (await fs.stat(tempPath)).size;
-    }
-    return received;
-  } catch (error) {
-    if (received.file) await fs.rm(received.file.tempPath, { force: true });
-    throw error;
-  }
+      const file: ReceivedFile = { tempPath, originalName: cleanOriginalName(filename), size: 0 };
+      received.file = file;
+      const sink = createWriteStream(tempPath, { flags: 'wx', mode: 0o600 });
+      openStreams.add(stream).add(sink);
+      stream.on('limit', () =>
+        refuse(413, `The file is larger than the ${sizeText(maxBytes)} limit.`),
+      );
+      stream.on('data', (chunk: Buffer) => {
+        file.size += chunk.length;
+      });
+      fileWritten = new Promise<void>((done, failed) => {
+        sink.on('error', failed);
+        sink.on('close', () => done());
+        stream.on('error', failed);
+      });
+      fileWritten.catch(fail);
+      stream.pipe(sink);
+    });
+    parser.on('fieldsLimit', () => refuse(400, 'Too many form fields.'));
+    parser.on('filesLimit', () => refuse(400, 'Send one file per upload.'));
+    parser.on('partsLimit', () => refuse(400, 'Too many form parts.'));
+    parser.on('error', () => refuse(400, 'The upload could not be read.'));
+    parser.on('finish', () => {
+      fileWritten.then(() => {
+        if (settled) return;
+        settled = true;
+        resolve(received);
+      }, fail);
+    });
+    raw.on('close', () => {
+      if (!raw.complete) refuse(400, 'The upload was cut off.');
+    });
+    raw.pipe(parser);
+  });
 }

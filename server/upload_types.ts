@@ -1,3 +1,4 @@
+import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 
 export const UPLOAD_TYPES = {
@@ -37,13 +38,19 @@ const SIGNATURE_CHECKS: Record<Exclude<UploadExtension, 'txt'>, (head: Buffer) =
   docx: (head) => startsWith(head, [0x50, 0x4b, 0x03, 0x04]),
 };
 
-function isCleanUtf8(bytes: Buffer): boolean {
-  if (bytes.includes(0)) return false;
+/** Whole-file check in fixed-size chunks, so a large text file never sits in memory at once. */
+async function isCleanUtf8(filePath: string): Promise<boolean> {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
   try {
-    new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    for await (const chunk of createReadStream(filePath, { highWaterMark: 64 * 1024 })) {
+      if ((chunk as Buffer).includes(0)) return false;
+      decoder.decode(chunk as Buffer, { stream: true });
+    }
+    decoder.decode();
     return true;
-  } catch {
-    return false;
+  } catch (error) {
+    if (error instanceof TypeError) return false;
+    throw error;
   }
 }
 
@@ -52,7 +59,7 @@ export async function contentMatches(
   filePath: string,
   extension: UploadExtension,
 ): Promise<boolean> {
-  if (extension === 'txt') return isCleanUtf8(await fs.readFile(filePath));
+  if (extension === 'txt') return isCleanUtf8(filePath);
   const handle = await fs.open(filePath, 'r');
   try {
     const head = Buffer.alloc(16);

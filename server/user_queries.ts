@@ -11,18 +11,39 @@ export interface UserRow {
   created_at: string;
 }
 
+/** The longest identifier any account can have; longer ones need no look-up. */
+export const MAX_IDENTIFIER_LENGTH = 200;
+
+/**
+ * What makes two e-mails the same account: letter case in any script (SQLite's own NOCASE
+ * folds only ASCII) and the Unicode composition of accents.
+ */
+export function emailKey(email: string): string {
+  return email.normalize('NFC').toLowerCase();
+}
+
+/** Makes email_key() usable in this connection's SQL. */
+export function registerUserFunctions(db: Db): void {
+  db.function('email_key', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? emailKey(value) : null,
+  );
+}
+
 /** The app names a user by e-mail (any letter case) or by phone; an e-mail match wins. */
 export function findUserByIdentifier(db: Db, identifier: string): UserRow | undefined {
+  if (identifier.length > MAX_IDENTIFIER_LENGTH) return undefined;
   return db
     .prepare(
-      `SELECT * FROM users WHERE email = @identifier OR phone = @identifier
-       ORDER BY email = @identifier DESC LIMIT 1`,
+      `SELECT * FROM users WHERE email_key(email) = email_key(@identifier) OR phone = @identifier
+       ORDER BY email_key(email) = email_key(@identifier) DESC LIMIT 1`,
     )
     .get({ identifier }) as UserRow | undefined;
 }
 
 export function emailTaken(db: Db, email: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE email = ?').get(email) !== undefined;
+  return (
+    db.prepare('SELECT 1 FROM users WHERE email_key(email) = email_key(?)').get(email) !== undefined
+  );
 }
 
 export function phoneTaken(db: Db, phone: string): boolean {

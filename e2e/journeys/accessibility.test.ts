@@ -160,6 +160,16 @@ h.journey('login and registration, empty and with their messages shown', async (
   await expectFocus(app, testIds.registerPhone);
 });
 
+h.journey('the share text dialog, where neither share sheet nor clipboard serve', async (app) => {
+  await feedPlaying(app);
+  await app.page.evaluate(() => {
+    navigator.clipboard.writeText = () => Promise.reject(new DOMException('No', 'NotAllowedError'));
+  });
+  await app.byId(testIds.shareSheet).first().click();
+  await app.expectVisible(app.byId(testIds.shareTextDialogText), 'the share text dialog');
+  await expectAccessible(app, 'the share text dialog');
+});
+
 h.journey('the notifications screen', async (app) => {
   await app.expectPageInView(0);
   await app.byId(testIds.bellButton).click();
@@ -267,3 +277,77 @@ h.journey('keyboard only: log in from the feed', async (app) => {
   await app.expectSnackBar('Login successful!');
   await app.expectPageInView(0);
 });
+
+type Box = { left: number; top: number; right: number; bottom: number };
+
+/** Where the app bar's controls and the first reel's parts stand, in CSS pixels. */
+function layout(app: AppPage): Promise<Record<string, Box | null>> {
+  // No named helpers inside: the page cannot run the names the test build gives them.
+  return app.page.evaluate(() => {
+    const page = document.querySelector('[data-testid="reel-page-0"]');
+    const parts: [string, Element | null | undefined][] = [
+      ...['menu-button', 'logo-button', 'bell-button', 'reel-page-0'].map(
+        (id) => [id, document.querySelector(`[data-testid="${id}"]`)] as [string, Element | null],
+      ),
+      ['title', page?.querySelector('[data-testid="reel-title"]')],
+      ['lastShare', page?.querySelector('[data-testid="share-telegram"]')],
+    ];
+    return Object.fromEntries(
+      parts.map(([id, e]) => {
+        const r = e?.getBoundingClientRect();
+        return [id, r ? { left: r.left, top: r.top, right: r.right, bottom: r.bottom } : null];
+      }),
+    );
+  });
+}
+
+const overlaps = (a: Box, b: Box) =>
+  a.left < b.right - 0.5 &&
+  b.left < a.right - 0.5 &&
+  a.top < b.bottom - 0.5 &&
+  b.top < a.bottom - 0.5;
+const inside = (a: Box, b: Box) =>
+  a.left >= b.left - 0.5 &&
+  a.right <= b.right + 0.5 &&
+  a.top >= b.top - 0.5 &&
+  a.bottom <= b.bottom + 0.5;
+
+// A 390 px phone zoomed to 200 %, the narrowest phones, and a phone on its side.
+for (const viewport of [
+  { width: 195, height: 422 },
+  { width: 320, height: 568 },
+  { width: 640, height: 360 },
+]) {
+  h.journey(
+    `at ${viewport.width}×${viewport.height} nothing overlaps or falls off the page`,
+    async (app) => {
+      await app.page.setViewportSize(viewport);
+      await app.expectPageInView(0);
+      const boxes = await app.waitFor(
+        'the first reel laid out in the new size',
+        () => layout(app),
+        (b) => Math.abs((b['reel-page-0']?.right ?? 0) - viewport.width) < 1,
+      );
+      const [menu, logo, bell, page, title, lastShare] = [
+        boxes['menu-button'],
+        boxes['logo-button'],
+        boxes['bell-button'],
+        boxes['reel-page-0'],
+        boxes.title,
+        boxes.lastShare,
+      ].map((b) => {
+        assert.ok(b, `laid out: ${JSON.stringify(boxes)}`);
+        return b;
+      });
+      assert.ok(
+        !overlaps(logo, menu) && !overlaps(logo, bell),
+        `logo clear of the buttons: ${JSON.stringify(boxes)}`,
+      );
+      assert.ok(
+        inside(title, page) && inside(lastShare, page),
+        `title and share row on the page: ${JSON.stringify(boxes)}`,
+      );
+      await expectAccessible(app, `the feed at ${viewport.width}×${viewport.height}`);
+    },
+  );
+}

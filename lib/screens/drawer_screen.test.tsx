@@ -50,6 +50,18 @@ const filters = (languages: string[], categories: string[]) =>
   server.answerJson({ languages, categories });
 
 describe('DrawerScreen', () => {
+  it('says whether each section is open, and opens one without touching the other', async () => {
+    filters(['Hindi'], ['Music']);
+    await openHome();
+    const header = (name: string, expanded: boolean) =>
+      screen.queryByRole('button', { name, expanded });
+    expect([header('Category', false), header('Language', false)]).not.toContain(null);
+    fireEvent.press(header('Language', false)!);
+    expect([header('Category', false), header('Language', true)]).not.toContain(null);
+    expect(screen.getByRole('radio', { name: 'Hindi', checked: false })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'All', checked: true })).toBeTruthy();
+  });
+
   it('shows the logged-out menu when nothing is stored', async () => {
     filters([], []);
     await openHome();

@@ -26,6 +26,13 @@ describe('LoginScreen', () => {
     expect(screen.getByText('Enter a valid email or phone number')).toBeTruthy();
     expect(screen.getByText('Password is required')).toBeTruthy();
     expect(server.seen).toEqual([]);
+    // Screen readers hear each message with its field.
+    const field = screen.getByTestId(testIds.loginIdentifier);
+    expect(field.props).toMatchObject({
+      accessibilityHint: 'Enter a valid email or phone number',
+      'aria-invalid': true,
+      'aria-describedby': `${testIds.loginIdentifier}-message`,
+    });
   });
 
   it('logs in by phone, disabling the button meanwhile, and lands on a new home screen', async () => {

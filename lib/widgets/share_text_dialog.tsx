@@ -1,8 +1,10 @@
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { ChangeNotifier } from '../core/change_notifier';
 import { useNotifier } from '../core/use_notifier';
 import { testIds } from '../test_ids';
+import { palette, sizes } from '../theme_tokens';
 
 /** A text the user shares by hand, where neither a share sheet nor the clipboard would take it. */
 export class ShareTextDialog extends ChangeNotifier {
@@ -39,9 +41,19 @@ export function ShareTextDialogHost() {
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => dialog.hide()}>Close</Button>
+          <Button
+            onPress={() => dialog.hide()}
+            textColor={palette.primaryStrong}
+            contentStyle={styles.target}
+          >
+            Close
+          </Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  target: { minHeight: sizes.touchTarget },
+});

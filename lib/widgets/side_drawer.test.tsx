@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { Text } from 'react-native';
+import { BackHandler, Text } from 'react-native';
 
 import { renderWithProviders } from '../testing/render';
 import { testIds } from '../test_ids';
@@ -72,5 +72,32 @@ describe('SideDrawer', () => {
     fireEvent(screen.getByTestId(testIds.drawerPanel), 'accessibilityEscape');
     controls[0].close();
     expect(onClose).toHaveBeenCalledTimes(3);
+  });
+
+  it('is modal while open: the screen behind is hidden, the back button closes the drawer', () => {
+    type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+    const backListeners = new Set<BackListener>();
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+      backListeners.add(listener);
+      return { remove: () => backListeners.delete(listener) };
+    });
+    const onClose = jest.fn();
+    renderWithProviders(<Host initiallyOpen onClose={onClose} />);
+    expect(screen.queryByText('screen')).toBeNull();
+    expect(screen.getByText('screen', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId(testIds.drawerPanel).props).toMatchObject({
+      role: 'dialog',
+      'aria-modal': true,
+      'aria-label': 'Menu',
+    });
+    expect(
+      [...backListeners].map((listener) => listener({} as Parameters<BackListener>[0])),
+    ).toEqual([true]);
+    expect(onClose).toHaveBeenCalledTimes(1);
+
+    act(() => setOpen(false));
+    expect(backListeners.size).toBe(0);
+    expect(screen.getByText('screen')).toBeTruthy();
+    jest.restoreAllMocks();
   });
 });

@@ -1,16 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 
+import { HashQueueFull } from '../password_pool';
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../passwords';
 import { textField } from '../request_fields';
 import type { ServiceContext } from '../service_context';
-import { emailTaken, findUserByIdentifier, insertUser, phoneTaken } from '../user_queries';
+import {
+  emailKey,
+  emailTaken,
+  findUserByIdentifier,
+  insertUser,
+  MAX_IDENTIFIER_LENGTH,
+  phoneTaken,
+  type NewUser,
+} from '../user_queries';
 
 export const INVALID_CREDENTIALS = 'Invalid credentials';
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Try again later.';
 const EMAIL_TAKEN = 'An account with this e-mail already exists.';
 const PHONE_TAKEN = 'An account with this phone number already exists.';
 
-const MAX_TEXT_LENGTH = 200;
+const BUSY = 'The service is busy. Try again in a moment.';
+
+const MAX_TEXT_LENGTH = MAX_IDENTIFIER_LENGTH;
 const MAX_PASSWORD_LENGTH = 1024;
 
 function passwordField(body: unknown): string | null {
@@ -35,13 +46,31 @@ function readRegistration(body: unknown): Registration | string {
   return values as Registration;
 }
 
-function isUniqueViolation(error: unknown, column: string): boolean {
-  const { code, message } = error as { code?: string; message?: string };
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' && (message ?? '').includes(`users.${column}`);
+/**
+ * Checks and inserts in one synchronous step, so a registration that finished while this one
+ * was hashing is seen, whatever letter case its e-mail used.
+ */
+function insertUnlessTaken(db: ServiceContext['db'], user: NewUser): string | null {
+  return db.transaction(() => {
+    if (emailTaken(db, user.email)) return EMAIL_TAKEN;
+    if (phoneTaken(db, user.phone)) return PHONE_TAKEN;
+    insertUser(db, user);
+    return null;
+  })();
+}
+
+/** Password checks queue on a few threads of their own; a full queue answers busy. */
+async function unlessBusy<T>(work: () => Promise<T>): Promise<T | typeof BUSY> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof HashQueueFull) return BUSY;
+    throw error;
+  }
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/admin/register.php', async (request) => {
+  app.post('/admin/register.php', async (request, reply) => {
     const registration = readRegistration(request.body);
     if (typeof registration === 'string') return { success: false, message: registration };
     const password = passwordField(request.body);
@@ -55,38 +84,45 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (emailTaken(ctx.db, registration.email)) return { success: false, message: EMAIL_TAKEN };
     if (phoneTaken(ctx.db, registration.phone)) return { success: false, message: PHONE_TAKEN };
 
-    const passwordHash = await hashPassword(password);
-    try {
-      insertUser(ctx.db, { ...registration, passwordHash });
-    } catch (error) {
-      // Another registration with the same e-mail or phone may have finished while hashing.
-      if (isUniqueViolation(error, 'email')) return { success: false, message: EMAIL_TAKEN };
-      if (isUniqueViolation(error, 'phone')) return { success: false, message: PHONE_TAKEN };
-      throw error;
-    }
+    const passwordHash = await unlessBusy(() => hashPassword(password));
+    if (passwordHash === BUSY) return reply.code(503).send({ success: false, message: BUSY });
+    const taken = insertUnlessTaken(ctx.db, { ...registration, passwordHash });
+    if (taken) return { success: false, message: taken };
     return { success: true, message: 'Registration successful' };
   });
 
-  app.post('/admin/ulogin.php', async (request) => {
+  app.post('/admin/ulogin.php', async (request, reply) => {
     const identifier = textField(request.body, 'email') ?? textField(request.body, 'phone');
     const password = passwordField(request.body);
     if (identifier === null || password === null) {
       return { success: false, message: 'Enter your e-mail or phone and your password.' };
     }
-    const user = findUserByIdentifier(ctx.db, identifier);
-    const throttleKey = user ? `user:${user.id}` : `unknown:${identifier.toLowerCase()}`;
-    if (!ctx.loginThrottle.tryBegin(throttleKey)) {
-      return { success: false, message: TOO_MANY_ATTEMPTS };
-    }
-    const matches = await verifyPassword(
-      password,
-      user?.password_hash ?? (await decoyPasswordHash()),
-    );
-    if (!user || !matches) {
-      ctx.loginThrottle.failed(throttleKey);
+    // No account has so long an identifier or password, so there is nothing to check or count.
+    if (identifier.length > MAX_IDENTIFIER_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
       return { success: false, message: INVALID_CREDENTIALS };
     }
-    ctx.loginThrottle.succeeded(throttleKey);
+    const user = findUserByIdentifier(ctx.db, identifier);
+    const throttleKey = user ? `user:${user.id}` : `unknown:${emailKey(identifier)}`;
+    const attempt = await ctx.loginThrottle.begin(throttleKey, request.ip);
+    if (!attempt) return { success: false, message: TOO_MANY_ATTEMPTS };
+    let matches: boolean | typeof BUSY;
+    try {
+      matches = await unlessBusy(async () =>
+        verifyPassword(password, user?.password_hash ?? (await decoyPasswordHash())),
+      );
+    } catch (error) {
+      attempt.abandoned();
+      throw error;
+    }
+    if (matches === BUSY) {
+      attempt.abandoned();
+      return reply.code(503).send({ success: false, message: BUSY });
+    }
+    if (!user || !matches) {
+      attempt.failed();
+      return { success: false, message: INVALID_CREDENTIALS };
+    }
+    attempt.succeeded();
     return {
       success: true,
       message: 'Login successful',

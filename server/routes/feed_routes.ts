@@ -36,8 +36,8 @@ function filterValue(query: unknown, key: string): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-function sendBrokenJson(reply: FastifyReply, start: string) {
-  return reply.type('application/json; charset=utf-8').send(start);
+function sendJsonText(reply: FastifyReply, text: string) {
+  return reply.type('application/json; charset=utf-8').send(text);
 }
 
 export function registerFeedRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -48,18 +48,27 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: ServiceContext): v
       return reply.code(500).send({ status: 'error', message: 'Could not load reels.' });
     }
     if (faults.feed === 'malformedJson') {
-      return sendBrokenJson(reply, '{"status":"success","data":[{"id":"1","title":');
+      return sendJsonText(reply, '{"status":"success","data":[{"id":"1","title":');
     }
     const filter = {
       language: filterValue(request.query, 'language'),
       category: filterValue(request.query, 'category'),
     };
     const origin = ctx.publicOrigin();
-    const data = listReels(ctx.db, filter).map((row) => {
-      const item = feedItem(row, origin, ctx.clock.timeZone);
-      return faults.feed === 'numericId' ? { ...item, id: row.id } : item;
-    });
-    return { status: 'success', data };
+    const { timeZone } = ctx.clock;
+    const answer = (withIds: (item: FeedReel, row: ReelRow) => unknown) =>
+      JSON.stringify({
+        status: 'success',
+        data: listReels(ctx.db, filter).map((row) => withIds(feedItem(row, origin, timeZone), row)),
+      });
+    const text =
+      faults.feed === 'numericId'
+        ? answer((item, row) => ({ ...item, id: row.id }))
+        : ctx.feedCache.text(
+            JSON.stringify([filter.language, filter.category, origin, timeZone]),
+            () => answer((item) => item),
+          );
+    return sendJsonText(reply, text);
   });
 
   const filtersFault = (reply: FastifyReply) => {
@@ -67,7 +76,7 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: ServiceContext): v
       return reply.code(500).send({ status: 'error', message: 'Could not load filters.' });
     }
     if (ctx.faults.filters === 'malformedJson') {
-      return sendBrokenJson(reply, '{"status":"success","languages":["');
+      return sendJsonText(reply, '{"status":"success","languages":["');
     }
     return null;
   };

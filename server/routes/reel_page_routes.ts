@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { escapeHtml } from '../html_escape';
 import { absoluteAddress } from '../public_address';
 import { findReel, type ReelRow } from '../reel_queries';
+import { FRAME_POLICY } from '../security_headers';
 import type { ServiceContext } from '../service_context';
 
 function reelPage(reel: ReelRow, origin: string): string {
@@ -27,8 +28,7 @@ function reelPage(reel: ReelRow, origin: string): string {
 `;
 }
 
-const PAGE_POLICY =
-  "default-src 'none'; img-src * data:; media-src *; style-src 'unsafe-inline'; base-uri 'none'";
+const PAGE_POLICY = `default-src 'none'; img-src * data:; media-src *; style-src 'unsafe-inline'; base-uri 'none'; ${FRAME_POLICY}`;
 
 export function registerReelPageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Params: { id: string } }>('/reel/:id', async (request, reply) => {

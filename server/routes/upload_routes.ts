@@ -1,11 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { renameSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
+import { closeAfterAnswer } from '../connection_guard';
 import type { ServiceContext } from '../service_context';
 import { insertUpload } from '../upload_queries';
-import { receiveUpload, type ReceivedUpload } from '../upload_receiver';
+import { receiveUpload, UploadRefusal, type ReceivedUpload } from '../upload_receiver';
 import {
   ACCEPTED_EXTENSIONS_TEXT,
   contentMatches,
@@ -14,23 +16,25 @@ import {
 } from '../upload_types';
 import { findUserByIdentifier } from '../user_queries';
 
-const MULTIPART_ERROR_MESSAGES: Record<string, string> = {
-  FST_FILES_LIMIT: 'Send one file per upload.',
-  FST_FIELDS_LIMIT: 'Too many form fields.',
-  FST_PARTS_LIMIT: 'Too many form parts.',
-};
+const OUT_OF_SPACE_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
 
-function sizeText(bytes: number): string {
-  return bytes >= 1024 * 1024 ? `${+(bytes / (1024 * 1024)).toFixed(1)} MB` : `${bytes} bytes`;
+/** A full disk is the service's fault, not the client's: 507, so the client may try later. */
+function storageFailure(error: unknown, reply: FastifyReply) {
+  if (!OUT_OF_SPACE_CODES.has((error as { code?: string }).code ?? '')) throw error;
+  reply.log.error({ code: (error as { code: string }).code }, 'upload not stored: disk full');
+  return reply.code(507).send({
+    success: false,
+    message: 'The service has no room to store files right now. Try again later.',
+  });
 }
 
 /**
- * Refusals the app shows to the user answer 200 with success false; only an over-size file
- * answers 413, and an unreadable form 400.
+ * Refusals the app shows to the user answer 200 with success false; an over-size file answers
+ * 413 and an unreadable form 400, and both close the connection rather than read the rest.
  */
 export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/admin/upload.php', async (request, reply) => {
-    if (!request.isMultipart()) {
+    if (!request.headers['content-type']?.toLowerCase().startsWith('multipart/form-data')) {
       return reply
         .code(400)
         .send({ success: false, message: 'Send the file as multipart/form-data.' });
@@ -39,16 +43,10 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
     try {
       received = await receiveUpload(request, ctx.layout.tempDir, ctx.maxUploadBytes);
     } catch (error) {
-      const code = (error as { code?: string }).code ?? '';
-      if (code === 'FST_REQ_FILE_TOO_LARGE') {
-        return reply.code(413).send({
-          success: false,
-          message: `The file is larger than the ${sizeText(ctx.maxUploadBytes)} limit.`,
-        });
-      }
-      const message = MULTIPART_ERROR_MESSAGES[code] ?? 'The upload could not be read.';
-      request.log.warn({ code }, 'upload refused: unreadable form');
-      return reply.code(400).send({ success: false, message });
+      if (!(error instanceof UploadRefusal)) return storageFailure(error, reply);
+      request.log.warn({ status: error.status }, 'upload refused: %s', error.message);
+      closeAfterAnswer(reply);
+      return reply.code(error.status).send({ success: false, message: error.message });
     }
 
     const { file, identifier } = received;
@@ -72,20 +70,27 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
 
       const storedName = `${randomBytes(16).toString('hex')}.${extension}`;
       const storedPath = path.join(ctx.layout.uploadsDir, storedName);
-      await fs.rename(file.tempPath, storedPath);
+      // Row and file together: a failed move rolls the row back, a failed commit takes the
+      // file away again, and a crash between the two leaves a file without a row, which the
+      // next start removes.
       try {
-        insertUpload(ctx.db, {
-          userId: user.id,
-          originalName: file.originalName,
-          storedName,
-          sizeBytes: file.size,
-          mime: UPLOAD_TYPES[extension],
-        });
+        ctx.db.transaction(() => {
+          insertUpload(ctx.db, {
+            userId: user.id,
+            originalName: file.originalName,
+            storedName,
+            sizeBytes: file.size,
+            mime: UPLOAD_TYPES[extension],
+          });
+          renameSync(file.tempPath, storedPath);
+        })();
       } catch (error) {
         await fs.rm(storedPath, { force: true });
         throw error;
       }
       return { success: true, message: 'File uploaded successfully' };
+    } catch (error) {
+      return storageFailure(error, reply);
     } finally {
       if (file) await fs.rm(file.tempPath, { force: true });
     }

@@ -11,6 +11,7 @@ test('settings default to loopback on 8787 with data under server/data', () => {
   assert.equal(settings.dataDir, path.resolve(__dirname, '..', 'data'));
   assert.equal(settings.maxUploadBytes, 20 * 1024 * 1024);
   assert.equal(settings.publicOrigin, undefined);
+  assert.equal(settings.trustProxy, false);
 });
 
 test('settings come from the environment', () => {
@@ -20,6 +21,7 @@ test('settings come from the environment', () => {
     DATA_DIR: 'some/folder',
     MAX_UPLOAD_BYTES: '1024',
     PUBLIC_ORIGIN: 'http://192.168.1.20:9000',
+    TRUST_PROXY: 'yes',
   });
   assert.deepEqual(
     { ...settings, logLevel: undefined },
@@ -30,17 +32,19 @@ test('settings come from the environment', () => {
       maxUploadBytes: 1024,
       publicOrigin: 'http://192.168.1.20:9000',
       logLevel: undefined,
+      trustProxy: true,
     },
   );
 });
 
-test('malformed numbers are refused rather than guessed', () => {
+test('malformed numbers and switches are refused rather than guessed', () => {
   for (const env of [
     { PORT: '80a' },
     { PORT: '70000' },
     { PORT: '-1' },
     { MAX_UPLOAD_BYTES: '0' },
     { MAX_UPLOAD_BYTES: '1e6' },
+    { TRUST_PROXY: 'maybe' },
   ]) {
     assert.throws(() => readSettingsFromEnv(env), Error, JSON.stringify(env));
   }

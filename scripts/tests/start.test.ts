@@ -1,0 +1,203 @@
+// `npm start` runs the stand-in service and the Expo dev server; however it is stopped, it must
+// leave no process behind and no port held.
+import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+const repoRoot = path.resolve(__dirname, '..', '..');
+const linuxOnly = process.platform === 'linux' ? false : 'reads the process tree from /proc';
+
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+function accepts(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ port, host: '127.0.0.1' });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/** Every process below `pid`, read from /proc. */
+function descendants(pid: number): number[] {
+  const parentOf = new Map<number, number>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parentOf.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const found: number[] = [];
+  const queue = [pid];
+  while (queue.length > 0) {
+    const parent = queue.shift();
+    for (const [child, ppid] of parentOf) {
+      if (ppid === parent) {
+        found.push(child);
+        queue.push(child);
+      }
+    }
+  }
+  return found;
+}
+
+/** Running, not merely a zombie waiting for a parent that does not reap it. */
+function alive(pid: number): boolean {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
+interface Launch {
+  child: ChildProcess;
+  output: string[];
+  exited: Promise<number | null>;
+}
+
+type Launcher = 'npm start' | 'node scripts/start.mjs';
+
+function launch(
+  launcher: Launcher,
+  backendPort: number,
+  devServerPort: number,
+  dataDir: string,
+): Launch {
+  const [command, ...args] =
+    launcher === 'npm start'
+      ? ['npm', 'start', '--silent', '--']
+      : [process.execPath, 'scripts/start.mjs'];
+  const child = spawn(command, [...args, '--port', String(devServerPort)], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: String(backendPort),
+      DATA_DIR: dataDir,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+    },
+    // A process group of its own, as a terminal gives a command, so that a Ctrl-C can be sent.
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  child.stdout?.setEncoding('utf8').on('data', (chunk: string) => output.push(chunk));
+  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => output.push(chunk));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, output, exited };
+}
+
+/** The exit code, or 'hung' when the launcher has not exited in time. */
+function exitWithin(launched: Launch, ms: number): Promise<number | null | 'hung'> {
+  return Promise.race([launched.exited, sleep(ms, 'hung' as const, { ref: false })]);
+}
+
+/** Whatever a failed run left behind goes, so that the test file itself can end. */
+function cleanUp(launched: Launch, pids: number[]): void {
+  for (const pid of [launched.child.pid!, ...pids]) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  }
+  launched.child.stdout?.destroy();
+  launched.child.stderr?.destroy();
+}
+
+async function waitFor(condition: () => Promise<boolean>, what: string, launched: Launch) {
+  const deadline = Date.now() + 90_000;
+  while (!(await condition())) {
+    if (Date.now() > deadline || launched.child.exitCode !== null) {
+      throw new Error(`${what} did not happen; output:\n${launched.output.join('')}`);
+    }
+    await sleep(200);
+  }
+}
+
+describe('npm start', { skip: linuxOnly, concurrency: true }, () => {
+  const stops: [launcher: Launcher, how: string, stop: (pid: number) => void][] = [
+    ['npm start', 'SIGTERM to its PID', (pid) => process.kill(pid, 'SIGTERM')],
+    ['npm start', 'Ctrl-C in its terminal', (pid) => process.kill(-pid, 'SIGINT')],
+    ['node scripts/start.mjs', 'SIGTERM to its PID', (pid) => process.kill(pid, 'SIGTERM')],
+  ];
+  for (const [launcher, how, stop] of stops) {
+    test(
+      `${launcher}, ${how}: the service and the dev server stop, no process left, no port held`,
+      {
+        timeout: 120_000,
+      },
+      async () => {
+        const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sonivel-start-'));
+        const [backendPort, devServerPort] = [await freePort(), await freePort()];
+        const launched = launch(launcher, backendPort, devServerPort, dataDir);
+        let below: number[] = [];
+        try {
+          await waitFor(
+            async () => (await accepts(backendPort)) && (await accepts(devServerPort)),
+            'both ports listening',
+            launched,
+          );
+          below = descendants(launched.child.pid!);
+          assert.ok(below.length >= 2, `expected the service and the dev server, found ${below}`);
+          stop(launched.child.pid!);
+          const code = await exitWithin(launched, 30_000);
+          assert.notEqual(code, 'hung', launched.output.join(''));
+          // npm reports its script's end by a signal as a failure; the launcher itself exits clean.
+          if (launcher !== 'npm start') assert.equal(code, 0, launched.output.join(''));
+          // What npm leaves to the launcher stops once the launcher sees npm gone.
+          for (let waited = 0; below.some(alive) && waited < 15_000; waited += 100)
+            await sleep(100);
+          assert.deepEqual(below.filter(alive), [], 'processes left running');
+          assert.equal(await accepts(backendPort), false, 'the service port is still held');
+          assert.equal(await accepts(devServerPort), false, 'the dev server port is still held');
+        } finally {
+          cleanUp(launched, below);
+          fs.rmSync(dataDir, { recursive: true, force: true });
+        }
+      },
+    );
+  }
+
+  test(
+    'a service port already taken: says so and exits, starting nothing',
+    { timeout: 60_000 },
+    async () => {
+      const taken = net.createServer();
+      await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+      const { port } = taken.address() as net.AddressInfo;
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sonivel-start-'));
+      const launched = launch('node scripts/start.mjs', port, await freePort(), dataDir);
+      try {
+        assert.equal(await exitWithin(launched, 30_000), 1);
+        assert.match(
+          launched.output.join(''),
+          new RegExp(`did not start on http://127\\.0\\.0\\.1:${port}`),
+        );
+        assert.deepEqual(descendants(launched.child.pid!), []);
+      } finally {
+        cleanUp(launched, []);
+        taken.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+});

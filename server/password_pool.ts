@@ -1,0 +1,120 @@
+import type { ScryptOptions } from 'node:crypto';
+import os from 'node:os';
+import { Worker } from 'node:worker_threads';
+
+/**
+ * Password hashing on a few threads of its own. Node's own scrypt runs on the thread pool that
+ * file reads, writes and look-ups share, so a burst of logins would make every upload and
+ * media answer wait behind it; here logins only wait for each other, in a bounded queue.
+ */
+
+export class HashQueueFull extends Error {
+  constructor() {
+    super('Too many password checks are waiting.');
+  }
+}
+
+// A hashing thread runs at a lower priority, so that on a busy machine the thread that
+// answers requests gets the processor first (on Linux the setting is per thread).
+const WORKER_SOURCE = `
+const { parentPort } = require('node:worker_threads');
+const { scryptSync } = require('node:crypto');
+try { require('node:os').setPriority(10); } catch {}
+parentPort.on('message', ({ id, password, salt, keyBytes, options }) => {
+  try {
+    const key = scryptSync(password, Buffer.from(salt), keyBytes, options);
+    parentPort.postMessage({ id, key });
+  } catch (error) {
+    parentPort.postMessage({ id, error: String(error && error.message) });
+  }
+});
+`;
+
+const MAX_WAITING = 256;
+/** An idle thread gives its memory back after this long. */
+const IDLE_EXIT_MS = 10_000;
+
+interface Job {
+  id: number;
+  password: string;
+  salt: Buffer;
+  keyBytes: number;
+  options: ScryptOptions;
+  resolve: (key: Buffer) => void;
+  reject: (error: Error) => void;
+}
+
+interface PoolThread {
+  worker: Worker;
+  job: Job | null;
+  idleTimer: NodeJS.Timeout | null;
+}
+
+const size = Math.max(1, Math.min(2, Math.floor(os.availableParallelism() / 2)));
+const threads: PoolThread[] = [];
+const waiting: Job[] = [];
+let nextId = 1;
+
+function startThread(): PoolThread {
+  const thread: PoolThread = {
+    worker: new Worker(WORKER_SOURCE, { eval: true }),
+    job: null,
+    idleTimer: null,
+  };
+  thread.worker.on('message', (message: { id: number; key?: Uint8Array; error?: string }) => {
+    const job = thread.job;
+    thread.job = null;
+    if (job && job.id === message.id) {
+      if (message.key) job.resolve(Buffer.from(message.key));
+      else job.reject(new Error(message.error ?? 'password hashing failed'));
+    }
+    dispatch();
+  });
+  thread.worker.on('error', (error) => {
+    thread.job?.reject(error);
+    thread.job = null;
+  });
+  thread.worker.on('exit', () => {
+    threads.splice(threads.indexOf(thread), 1);
+    thread.job?.reject(new Error('password hashing stopped'));
+    dispatch();
+  });
+  threads.push(thread);
+  return thread;
+}
+
+function dispatch(): void {
+  while (waiting.length > 0) {
+    const thread =
+      threads.find((candidate) => candidate.job === null) ??
+      (threads.length < size ? startThread() : undefined);
+    if (!thread) return;
+    const job = waiting.shift()!;
+    if (thread.idleTimer) clearTimeout(thread.idleTimer);
+    thread.idleTimer = null;
+    thread.job = job;
+    thread.worker.ref();
+    const { id, password, salt, keyBytes, options } = job;
+    thread.worker.postMessage({ id, password, salt, keyBytes, options });
+  }
+  for (const thread of threads) {
+    if (thread.job || thread.idleTimer) continue;
+    // Idle threads must not keep the process alive, and leave after a while.
+    thread.worker.unref();
+    thread.idleTimer = setTimeout(() => thread.worker.terminate(), IDLE_EXIT_MS);
+    thread.idleTimer.unref();
+  }
+}
+
+export function scryptInPool(
+  password: string,
+  salt: Buffer,
+  keyBytes: number,
+  options: ScryptOptions,
+): Promise<Buffer> {
+  if (waiting.length >= MAX_WAITING) return Promise.reject(new HashQueueFull());
+  return new Promise<Buffer>((resolve, reject) => {
+    waiting.push({ id: nextId++, password, salt, keyBytes, options, resolve, reject });
+    dispatch();
+  });
+}
