@@ -124,7 +124,7 @@ describe('imports in lib/', () => {
     const parts = new Set([...graph.keys()].map(partOf));
     for (const part of Object.keys(allowed)) expect(parts).toContain(part);
     expect(graph.get(path.join(lib, 'routes.ts'))).toContain(
-      path.join(lib, 'screens', 'home_screen.tsx'),
+      path.join(lib, 'screens', 'route_screens.ts'),
     );
   });
 });

@@ -2,6 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const FONT_FILE = /\.(ttf|otf|woff2?)$/i;
+// Screens the first view does not show: each must come as a script of its own, not in the page's.
+const SCREENS_ON_DEMAND = [
+  'login_screen',
+  'register_screen',
+  'upload_content_screen',
+  'profile_screen',
+  'notification_screen',
+];
 // The one typeface the app loads ("Sree"); any other font in the export is a regression.
 const APP_FONTS = [/Hind_400Regular\.[0-9a-f]+\.ttf$/];
 
@@ -19,6 +27,15 @@ export function exportProblems(exportDir: string): string[] {
     if (FONT_FILE.test(file) && !APP_FONTS.some((font) => font.test(file))) {
       problems.push(`unexpected font in the export: ${path.relative(exportDir, file)}`);
     }
+  }
+  const scripts = filesUnder(path.join(exportDir, '_expo', 'static', 'js', 'web')).map((file) =>
+    path.basename(file),
+  );
+  const page = fs.readFileSync(path.join(exportDir, 'index.html'), 'utf8');
+  for (const screen of SCREENS_ON_DEMAND) {
+    const own = scripts.find((name) => name.startsWith(`${screen}-`));
+    if (!own) problems.push(`${screen} has no script of its own`);
+    else if (page.includes(own)) problems.push(`the page loads ${own} with the first view`);
   }
   return problems;
 }
