@@ -1,38 +1,14 @@
 import assert from 'node:assert/strict';
-import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
 import type { RunningServer } from '../app';
 import { chooseEncoding } from '../compression';
-import { startTempServer } from './temp_server';
-
-interface RawAnswer {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  /** As sent, before any decoding. */
-  body: Buffer;
-}
+import { requestFrom, startTempServer, type RawAnswer } from './temp_server';
 
 /** A GET whose answer is not decoded on the way, unlike fetch's. */
-function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { headers }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-        response.on('error', reject);
-      })
-      .on('error', reject);
-  });
-}
+const rawGet = (url: string, headers: Record<string, string> = {}) =>
+  requestFrom('127.0.0.1', url, { headers });
 
 const DECODERS: Record<string, (bytes: Buffer) => Buffer> = {
   br: zlib.brotliDecompressSync,

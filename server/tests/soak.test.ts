@@ -163,11 +163,13 @@ test('30 s of mixed traffic: no fault answers, logins starve nobody, nothing is 
     await Promise.all([
       switchLogins(),
       ...probes,
-      ...Array.from({ length: 8 }, (_, worker) =>
+      // Twice as many logins as hashing threads keep them busy while logins are on, and
+      // drain soon enough after that the idle turns get samples even on a loaded machine.
+      ...Array.from({ length: 4 }, (_, worker) =>
         repeat(trafficEnds, 50, async (i) => {
           if (!loginsOn) return;
           loginsInFlight += 1;
-          await login(i * 8 + worker);
+          await login(i * 4 + worker);
           loginsInFlight -= 1;
         }),
       ),
