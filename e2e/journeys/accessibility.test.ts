@@ -168,6 +168,17 @@ h.journey('the share text dialog, where neither share sheet nor clipboard serve'
   await app.byId(testIds.shareSheet).first().click();
   await app.expectVisible(app.byId(testIds.shareTextDialogText), 'the share text dialog');
   await expectAccessible(app, 'the share text dialog');
+  await app.waitFor(
+    'focus inside the dialog',
+    () =>
+      app.page.evaluate(
+        () => !!document.activeElement?.closest('[data-testid="share-text-dialog"]'),
+      ),
+    (inside) => inside,
+  );
+  await app.page.keyboard.press('Escape');
+  await app.expectHidden(app.byId(testIds.shareTextDialog), 'the share text dialog');
+  await expectFocus(app, testIds.shareSheet);
 });
 
 h.journey('the notifications screen', async (app) => {

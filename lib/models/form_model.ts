@@ -28,6 +28,10 @@ export class FormKey<F extends string> {
     return Object.keys(messages).length === 0;
   }
 
+  controllerOf(field: F): TextController {
+    return this._fields[field].controller;
+  }
+
   messageOf(field: F): string | null {
     return this._messages[field] ?? null;
   }

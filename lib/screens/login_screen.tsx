@@ -1,54 +1,42 @@
-import { useNavigator } from '../navigation';
 import { testIds } from '../test_ids';
-import { AccountForm } from '../widgets/account_form';
-import { useBackToHome } from '../widgets/back_to_home';
-import { useFormFocus } from '../widgets/form_focus';
-import { FormTextField } from '../widgets/form_text_field';
-import { useScreenState } from '../core/screen_state';
+import { AccountForm, useAccountFormState } from '../widgets/account_form';
+import type { AccountField, AccountFormTexts } from '../widgets/account_form';
 import { _LoginScreenState } from './login_screen_state';
 
-export function LoginScreen() {
-  const navigator = useNavigator();
-  const state = useScreenState(() => new _LoginScreenState({ navigator }));
-  useBackToHome();
-  const form = state._formKey;
-  const focus = useFormFocus(form, () => void state._handleLogin());
+const texts: AccountFormTexts = {
+  title: 'Login',
+  submitLabel: 'Login',
+  busyLabel: 'Logging in',
+  submitTestID: testIds.loginButton,
+  linkText: "Don't have an account? Register here",
+  linkTestID: testIds.toRegister,
+};
 
+const fields: AccountField<'emailOrPhone' | 'password'>[] = [
+  {
+    name: 'emailOrPhone',
+    label: 'Email or Phone',
+    icon: 'email',
+    autoCapitalize: 'none',
+    autoComplete: 'username',
+    testID: testIds.loginIdentifier,
+  },
+  {
+    name: 'password',
+    label: 'Password',
+    icon: 'lock',
+    secureTextEntry: true,
+    autoCapitalize: 'none',
+    autoComplete: 'current-password',
+    testID: testIds.loginPassword,
+  },
+];
+
+export function LoginScreen() {
+  const state = useAccountFormState((navigator) => new _LoginScreenState({ navigator }));
+  const submit = () => void state._handleLogin();
+  const link = () => state._openRegister();
   return (
-    <AccountForm
-      title="Login"
-      submitLabel="Login"
-      busyLabel="Logging in"
-      busy={state._isLoading}
-      onSubmit={focus.submit}
-      submitTestID={testIds.loginButton}
-      linkText={"Don't have an account? Register here"}
-      onLink={() => state._openRegister()}
-      linkTestID={testIds.toRegister}
-    >
-      <FormTextField
-        label="Email or Phone"
-        icon="email"
-        value={state._emailOrPhoneController.text}
-        onChangeText={(text) => state.setText(state._emailOrPhoneController, text)}
-        message={form.messageOf('emailOrPhone')}
-        {...focus.field('emailOrPhone')}
-        autoCapitalize="none"
-        autoComplete="username"
-        testID={testIds.loginIdentifier}
-      />
-      <FormTextField
-        label="Password"
-        icon="lock"
-        value={state._passwordController.text}
-        onChangeText={(text) => state.setText(state._passwordController, text)}
-        message={form.messageOf('password')}
-        {...focus.field('password')}
-        secureTextEntry
-        autoCapitalize="none"
-        autoComplete="current-password"
-        testID={testIds.loginPassword}
-      />
-    </AccountForm>
+    <AccountForm state={state} texts={texts} fields={fields} onSubmit={submit} onLink={link} />
   );
 }

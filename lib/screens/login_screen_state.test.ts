@@ -122,7 +122,12 @@ describe('answers', () => {
     ['a body that is not JSON', [{ body: '<html>502</html>', status: 502 }], connectFailure],
     ['a login answer that is a list', [json([true])], connectFailure],
     ['a login answer that is a text', [json('success')], connectFailure],
-    ['"success" missing', [json({ message: 'hi' })], connectFailure],
+    [
+      '"success" missing',
+      [json({ message: 'hi' })],
+      connectFailure,
+      'Login Error: TypeError: Login answer "success" is not a boolean: missing',
+    ],
     ['"success" as the text "true"', [json({ success: 'true' })], connectFailure],
     ['"success" as the number 1', [json({ success: 1 })], connectFailure],
     ['"success" null', [json({ success: null })], connectFailure],
@@ -167,11 +172,13 @@ describe('answers', () => {
       'a name that is not text',
       [json({ success: true }), details({ name: 5, email: 'a@b.cd' })],
       connectFailure,
+      'Login Error: TypeError: User details "name" is not a string: 5',
     ],
     [
       'an e-mail that is not text',
       [json({ success: true }), details({ name: 'Asha', email: null })],
       connectFailure,
+      'Login Error: TypeError: User details "email" is not a string: null',
     ],
     // `logged` as a rest element: a fourth declared parameter would make jest wait for `done`
   ])('%s: shows the message and stores nothing', async (_case, answers, message, ...[logged]) => {

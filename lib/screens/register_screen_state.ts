@@ -8,7 +8,7 @@ import {
 } from '../models/validators';
 import { AccountFormState } from './account_form_state';
 
-type RegisterField = 'name' | 'phone' | 'location' | 'email' | 'password';
+export type RegisterField = 'name' | 'phone' | 'location' | 'email' | 'password';
 
 export class _RegisterScreenState extends AccountFormState<RegisterField> {
   readonly _nameController = new TextController();

@@ -210,10 +210,20 @@ describe('getFilters', () => {
   });
 
   it.each([
-    ['languages not a list', '{"status":"success","languages":"Hindi"}'],
-    ['a category not a string', '{"status":"success","languages":[],"categories":["Talk",3]}'],
-  ])('%s is a type error', async (_name, body) => {
+    [
+      'languages not a list',
+      '{"status":"success","languages":"Hindi"}',
+      'Filters "languages" is not a JSON array: "Hindi"',
+    ],
+    [
+      'a category not a string',
+      '{"status":"success","languages":[],"categories":["Talk",3]}',
+      'Filters "categories" holds a value that is not a string: 3',
+    ],
+  ])('%s is a type error', async (_name, body, message) => {
     server.answer({ body });
-    await expect(api.getFilters()).rejects.toBeInstanceOf(TypeError);
+    const error = await api.getFilters().catch((e) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error.message).toBe(message);
   });
 });

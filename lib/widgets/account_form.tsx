@@ -1,27 +1,70 @@
-import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { useScreenState } from '../core/screen_state';
+import type { ScreenState } from '../core/screen_state';
+import type { FormKey, TextController } from '../models/form_model';
+import { useNavigator } from '../navigation';
+import type { AppNavigator } from '../navigation';
 import { palette, sizes } from '../theme_tokens';
+import { useBackToHome } from './back_to_home';
 import { BusyButton } from './busy_button';
+import { useFormFocus } from './form_focus';
+import type { FieldFocusProps } from './form_focus';
+import { FormTextField } from './form_text_field';
+import type { FormTextFieldProps } from './form_text_field';
 
-export interface AccountFormProps {
+/** What an account form's state offers its view. */
+export interface AccountFormModel<F extends string> {
+  readonly _formKey: FormKey<F>;
+  readonly _isLoading: boolean;
+  setText(controller: TextController, text: string): void;
+}
+
+/** One field of the form; its text and message come from the form's state. */
+export type AccountField<F extends string> = { name: F } & Omit<
+  FormTextFieldProps,
+  'value' | 'message' | 'onChangeText' | keyof FieldFocusProps
+>;
+
+/** The fixed texts and test IDs of one account form. */
+export interface AccountFormTexts {
   title: string;
   submitLabel: string;
   /** Said in place of the submit label while the submission runs. */
   busyLabel: string;
-  busy: boolean;
-  onSubmit: () => void;
   submitTestID: string;
   linkText: string;
-  onLink: () => void;
   linkTestID: string;
-  /** The form's fields, top to bottom. */
-  children: ReactNode;
+}
+
+export interface AccountFormProps<F extends string> {
+  state: AccountFormModel<F>;
+  texts: AccountFormTexts;
+  /** Top to bottom; Enter walks down them, then submits. */
+  fields: readonly AccountField<F>[];
+  onSubmit: () => void;
+  onLink: () => void;
+}
+
+/** Makes an account form's state for the screen's life; the system back leads home. */
+export function useAccountFormState<T extends ScreenState>(create: (navigator: AppNavigator) => T) {
+  const navigator = useNavigator();
+  const state = useScreenState(() => create(navigator));
+  useBackToHome();
+  return state;
 }
 
 /** The layout the login and registration screens share: title, fields, submit, link. */
-export function AccountForm(props: AccountFormProps) {
+export function AccountForm<F extends string>({
+  state,
+  texts,
+  fields,
+  onSubmit,
+  onLink,
+}: AccountFormProps<F>) {
+  const form = state._formKey;
+  const focus = useFormFocus(form, onSubmit);
   return (
     <ScrollView
       contentContainerStyle={styles.column}
@@ -29,25 +72,37 @@ export function AccountForm(props: AccountFormProps) {
       role="main"
     >
       <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
-        {props.title}
+        {texts.title}
       </Text>
-      {props.children}
+      {fields.map(({ name, ...field }) => {
+        const controller = form.controllerOf(name);
+        return (
+          <FormTextField
+            key={name}
+            {...field}
+            value={controller.text}
+            onChangeText={(text) => state.setText(controller, text)}
+            message={form.messageOf(name)}
+            {...focus.field(name)}
+          />
+        );
+      })}
       <BusyButton
-        label={props.submitLabel}
-        busyLabel={props.busyLabel}
-        busy={props.busy}
-        onPress={props.onSubmit}
+        label={texts.submitLabel}
+        busyLabel={texts.busyLabel}
+        busy={state._isLoading}
+        onPress={focus.submit}
         style={styles.button}
-        testID={props.submitTestID}
+        testID={texts.submitTestID}
       />
       <Button
         mode="text"
-        onPress={props.onLink}
+        onPress={onLink}
         textColor={palette.primaryStrong}
         contentStyle={styles.target}
-        testID={props.linkTestID}
+        testID={texts.linkTestID}
       >
-        {props.linkText}
+        {texts.linkText}
       </Button>
     </ScrollView>
   );

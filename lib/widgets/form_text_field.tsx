@@ -7,7 +7,7 @@ import { palette } from '../theme_tokens';
 import { decorativeIcon } from './decorative_icon';
 import type { EmailKeyboard } from '../platform/email_keyboard_types';
 
-type FormTextFieldProps = {
+export type FormTextFieldProps = {
   label: string;
   icon: string;
   value: string;

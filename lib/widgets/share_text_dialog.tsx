@@ -1,8 +1,10 @@
-import { StyleSheet } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { ChangeNotifier } from '../core/change_notifier';
 import { useNotifier } from '../core/use_notifier';
+import { focusControl } from '../platform/focus';
 import { testIds } from '../test_ids';
 import { palette, sizes } from '../theme_tokens';
 
@@ -27,6 +29,14 @@ export const shareTextDialog = new ShareTextDialog();
 /** Rendered once beside the navigator, like the snack bar. */
 export function ShareTextDialogHost() {
   const dialog = useNotifier(shareTextDialog);
+  // While it is open, keyboard focus stays in the dialog, Escape or back closes it, and focus
+  // then returns to the share icon.
+  const [content, setContent] = useState<View | null>(null);
+  const open = dialog.text !== null;
+  useEffect(() => {
+    if (!open || !content) return;
+    return focusControl.hold(content, null, () => dialog.hide());
+  }, [open, content, dialog]);
   return (
     <Portal>
       <Dialog
@@ -34,21 +44,23 @@ export function ShareTextDialogHost() {
         visible={dialog.text !== null}
         onDismiss={() => dialog.hide()}
       >
-        <Dialog.Title>Copy to share</Dialog.Title>
-        <Dialog.Content>
-          <Text testID={testIds.shareTextDialogText} selectable>
-            {dialog.text ?? ''}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            onPress={() => dialog.hide()}
-            textColor={palette.primaryStrong}
-            contentStyle={styles.target}
-          >
-            Close
-          </Button>
-        </Dialog.Actions>
+        <View ref={setContent}>
+          <Dialog.Title>Copy to share</Dialog.Title>
+          <Dialog.Content>
+            <Text testID={testIds.shareTextDialogText} selectable>
+              {dialog.text ?? ''}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              onPress={() => dialog.hide()}
+              textColor={palette.primaryStrong}
+              contentStyle={styles.target}
+            >
+              Close
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
