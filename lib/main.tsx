@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -9,12 +9,14 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { initialRouteName, navigationRef, routePaths } from './navigation';
 import type { StackParams } from './navigation';
+import { connectEarly } from './platform/early_connection';
 import { errorText, logLine } from './platform/log';
 import { enableWakeLock } from './platform/wake_lock';
 import { AppProvider } from './providers/app_provider';
 import { NotificationProvider } from './providers/notification_provider';
 import { provide, ProviderContainer } from './providers/provider_container';
 import { routes } from './routes';
+import { backendOrigin } from './services/backend_origin';
 import { theme } from './theme';
 import { paperSettings } from './widgets/icons/glyph_icon';
 import { ShareTextDialogHost } from './widgets/share_text_dialog';
@@ -22,6 +24,8 @@ import { SnackBarHost } from './widgets/snack_bar_host';
 import { fontFamilies } from './theme_tokens';
 
 export const APP_TITLE = 'Sonivel';
+
+connectEarly(backendOrigin);
 
 const Stack = createNativeStackNavigator<StackParams>();
 
@@ -39,7 +43,11 @@ export function MyAppWrapper() {
     enableWakeLock().catch((error) => logLine('Wake lock refused: ' + errorText(error)));
   }, []);
   useFonts({
-    [fontFamilies.reelTitle]: require('@expo-google-fonts/hind/400Regular/Hind_400Regular.ttf'),
+    // Reel titles show at once in a fallback face and take this one when it arrives.
+    [fontFamilies.reelTitle]: {
+      uri: require('@expo-google-fonts/hind/400Regular/Hind_400Regular.ttf'),
+      display: FontDisplay.SWAP,
+    },
   });
 
   return (

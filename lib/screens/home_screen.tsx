@@ -22,7 +22,10 @@ export { _HomeScreenState } from './home_screen_state';
 const logo = require('../../assets/logo.png');
 
 const keyOfAudio = (audio: Audio) => audio.id;
-const renderReel = (audio: Audio) => <AudioReelWidget audio={audio} />;
+// The first reel's banner is the largest thing the first view paints: it goes before the rest.
+const renderReel = (audio: Audio, index: number) => (
+  <AudioReelWidget audio={audio} leadsFeed={index === 0} />
+);
 
 /** The feed: app bar with menu, logo and bell; spinner, empty-feed message or the reel pager. */
 export function HomeScreen() {

@@ -58,7 +58,7 @@ const socialIcons: readonly SocialIcon[] = [
 
 type BannerStatus = 'loading' | 'loaded' | 'failed';
 
-function Banner({ url, title }: { url: string; title: string }) {
+function Banner({ url, title, leading }: { url: string; title: string; leading: boolean }) {
   const theme = useTheme();
   const [status, setStatus] = useState<BannerStatus>(url ? 'loading' : 'failed');
   return (
@@ -74,7 +74,7 @@ function Banner({ url, title }: { url: string; title: string }) {
           contentPosition="center"
           // Off-screen pages must load too; the web view would wait for them to scroll near.
           loading="eager"
-          priority="high"
+          priority={leading ? 'high' : 'normal'}
           // A mouse drag over the banner is the web's pull-to-refresh, not a drag of the image.
           draggable={false}
           transition={150}
@@ -109,11 +109,18 @@ function Banner({ url, title }: { url: string; title: string }) {
  * the feed rebuilds on every page change, which would otherwise redo each mounted card just as the
  * next reel is starting.
  */
-export const AudioReelWidget = memo(function AudioReelWidget({ audio }: { audio: Audio }) {
+export const AudioReelWidget = memo(function AudioReelWidget({
+  audio,
+  leadsFeed = false,
+}: {
+  audio: Audio;
+  /** The reel opens the feed: its banner is fetched ahead of other images. */
+  leadsFeed?: boolean;
+}) {
   return (
     <View testID={testIds.reelCard(audio.id)} style={styles.card}>
       <View style={styles.bannerArea}>
-        <Banner url={audio.bannerUrl} title={audio.title} />
+        <Banner url={audio.bannerUrl} title={audio.title} leading={leadsFeed} />
         <View style={styles.bar} pointerEvents="box-none">
           <AudioPlayerWidget audioUrl={audio.audioUrl} />
         </View>
