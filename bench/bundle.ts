@@ -1,9 +1,8 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { findBundles } from '../e2e/support/web_build';
+import { findBundles, runWebExport } from '../e2e/support/web_build';
 
 export interface BundleSize {
   rawBytes: number;
@@ -34,20 +33,11 @@ export async function exportMinimalApp(workDir: string): Promise<string> {
   fs.rmSync(workDir, { recursive: true, force: true });
   fs.cpSync(MINIMAL_TEMPLATE, workDir, { recursive: true });
   const outDir = path.join(workDir, 'dist');
-  const logFile = path.join(workDir, 'export.log');
-  const log = fs.openSync(logFile, 'w');
-  const code = await new Promise<number | null>((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
-      cwd: workDir,
-      env: { ...process.env, CI: '1' },
-      stdio: ['ignore', log, log],
-    });
-    child.on('error', reject);
-    child.on('exit', resolve);
-  }).finally(() => fs.closeSync(log));
-  if (code !== 0) {
-    const tail = fs.readFileSync(logFile, 'utf8').split('\n').slice(-20).join('\n');
-    throw new Error(`The minimal export failed (exit ${code}):\n${tail}`);
-  }
+  await runWebExport({
+    what: 'The minimal export',
+    cwd: workDir,
+    outDir,
+    logFile: path.join(workDir, 'export.log'),
+  });
   return outDir;
 }

@@ -169,6 +169,8 @@ async function main(): Promise<number> {
     const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
     const lighthouseNote = `Lighthouse, mobile preset, median of ${PLAN.lighthouseRuns}`;
     const listenS = PLAN.listenMs / 1000;
+    const otherTracks = ({ others }: { others: number[] }) =>
+      `${others.length} other track${others.length === 1 ? '' : 's'}`;
 
     const rows: Row[] = [
       {
@@ -227,7 +229,7 @@ async function main(): Promise<number> {
         pass: null,
       },
       {
-        figure: `Preloaded over ${listenS} s of listening, fast connection (${preloads.fast.others.length} other tracks)`,
+        figure: `Preloaded over ${listenS} s of listening, fast connection (${otherTracks(preloads.fast)})`,
         unit: 'KB',
         app: sum(preloads.fast.others) * kb,
         floor: preloads.fast.playing * kb,
@@ -236,7 +238,7 @@ async function main(): Promise<number> {
         pass: preloads.fast.others.length <= 1,
       },
       {
-        figure: `Preloaded over ${listenS} s of listening, Save-Data (${preloads.saveData.others.length} other tracks)`,
+        figure: `Preloaded over ${listenS} s of listening, Save-Data (${otherTracks(preloads.saveData)})`,
         unit: 'KB',
         app: sum(preloads.saveData.others) * kb,
         floor: preloads.saveData.playing * kb,

@@ -4,8 +4,8 @@ import { testIds } from '../../lib/test_ids';
 import { encodeWav } from '../../server/wav_encoder';
 import type { AppPage } from '../support/app_page';
 import { expectAccessible } from '../support/axe';
-import type { Account, FeedReel } from '../support/backend';
-import { harnessPerFile } from '../support/harness';
+import type { Account } from '../support/backend';
+import { harnessWithReels } from '../support/harness';
 
 const member: Account = {
   name: 'Kavya Rao',
@@ -17,18 +17,14 @@ const member: Account = {
 
 const signedIn = { isLoggedIn: 'true', userName: member.name, userEmail: member.email };
 
-let reels: FeedReel[];
-
-const h = harnessPerFile({
-  seed: async (backend) => {
-    reels = backend.seedReels([
-      { title: 'सुबह की धुन', language: 'Hindi', category: 'Music', seconds: 30 },
-      { title: 'Canción de la mañana', language: 'Spanish', category: 'Music', seconds: 30 },
-      { title: 'Morning Headlines', language: 'English', category: 'News', seconds: 30 },
-    ]);
-    await backend.register(member);
-  },
-});
+const { h, reels } = harnessWithReels(
+  [
+    { title: 'सुबह की धुन', language: 'Hindi', category: 'Music', seconds: 30 },
+    { title: 'Canción de la mañana', language: 'Spanish', category: 'Music', seconds: 30 },
+    { title: 'Morning Headlines', language: 'English', category: 'News', seconds: 30 },
+  ],
+  { seed: (backend) => backend.register(member) },
+);
 
 async function feedPlaying(app: AppPage): Promise<void> {
   await app.expectPageInView(0);

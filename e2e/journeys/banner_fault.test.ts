@@ -1,22 +1,15 @@
 import { testIds } from '../../lib/test_ids';
-import type { FeedReel } from '../support/backend';
-import { harnessPerFile } from '../support/harness';
+import { harnessWithReels } from '../support/harness';
 
-let reels: FeedReel[];
-
-const h = harnessPerFile({
-  seed: (backend) => {
-    reels = backend.seedReels([
-      {
-        title: 'Missing Banner',
-        language: 'English',
-        category: 'Talk',
-        seconds: 30,
-        bannerUrl: `${backend.origin}/media/banners/not-there.png`,
-      },
-    ]);
+const { h, reels } = harnessWithReels((backend) => [
+  {
+    title: 'Missing Banner',
+    language: 'English',
+    category: 'Talk',
+    seconds: 30,
+    bannerUrl: `${backend.origin}/media/banners/not-there.png`,
   },
-});
+]);
 
 h.journey(
   'a banner that does not load shows the error icon while the reel still plays',

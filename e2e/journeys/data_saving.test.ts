@@ -2,24 +2,17 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { AppPage } from '../support/app_page';
-import type { FeedReel } from '../support/backend';
 import { eventually } from '../support/eventually';
-import { harnessPerFile } from '../support/harness';
+import { harnessWithReels } from '../support/harness';
 
-let reels: FeedReel[];
-
-const h = harnessPerFile({
-  seed: (backend) => {
-    reels = backend.seedReels(
-      ['One', 'Two', 'Three', 'Four'].map((name) => ({
-        title: `Saving ${name}`,
-        language: 'English',
-        category: 'Music',
-        seconds: 20,
-      })),
-    );
-  },
-});
+const { h, reels } = harnessWithReels(
+  ['One', 'Two', 'Three', 'Four'].map((name) => ({
+    title: `Saving ${name}`,
+    language: 'English',
+    category: 'Music',
+    seconds: 20,
+  })),
+);
 
 /** The reels whose track the page has asked for, by position in the feed. */
 function tracksFetched(app: AppPage): number[] {

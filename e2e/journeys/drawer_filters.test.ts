@@ -5,19 +5,13 @@ import { testIds } from '../../lib/test_ids';
 import type { AppPage } from '../support/app_page';
 import type { Faults } from '../../server/app';
 import type { FeedReel } from '../support/backend';
-import { harnessPerFile } from '../support/harness';
+import { harnessWithReels } from '../support/harness';
 
-let reels: FeedReel[];
-
-const h = harnessPerFile({
-  seed: (backend) => {
-    reels = backend.seedReels([
-      { title: 'Raag Yaman', language: 'Hindi', category: 'Music', seconds: 30 },
-      { title: 'Morning Headlines', language: 'English', category: 'News', seconds: 30 },
-      { title: 'Blues Hour', language: 'English', category: 'Music', seconds: 30 },
-    ]);
-  },
-});
+const { h, reels } = harnessWithReels([
+  { title: 'Raag Yaman', language: 'Hindi', category: 'Music', seconds: 30 },
+  { title: 'Morning Headlines', language: 'English', category: 'News', seconds: 30 },
+  { title: 'Blues Hour', language: 'English', category: 'Music', seconds: 30 },
+]);
 
 afterEach(() => {
   Object.assign(h.backend.server.faults, { feed: null, filters: null, feedDelayMs: 0 });

@@ -2,19 +2,12 @@ import { afterEach } from 'node:test';
 
 import { testIds } from '../../lib/test_ids';
 import type { Faults } from '../../server/app';
-import type { FeedReel } from '../support/backend';
-import { harnessPerFile } from '../support/harness';
+import { harnessWithReels } from '../support/harness';
 
-let reels: FeedReel[];
-
-const h = harnessPerFile({
-  seed: (backend) => {
-    reels = backend.seedReels([
-      { title: 'Steady Reel', language: 'English', category: 'Music', seconds: 20 },
-      { title: 'Other Reel', language: 'Hindi', category: 'News', seconds: 20 },
-    ]);
-  },
-});
+const { h, reels } = harnessWithReels([
+  { title: 'Steady Reel', language: 'English', category: 'Music', seconds: 20 },
+  { title: 'Other Reel', language: 'Hindi', category: 'News', seconds: 20 },
+]);
 
 afterEach(() => {
   Object.assign(h.backend.server.faults, { feed: null, filters: null, feedDelayMs: 0 });

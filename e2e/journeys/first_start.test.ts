@@ -1,20 +1,13 @@
 import assert from 'node:assert/strict';
 
 import { testIds } from '../../lib/test_ids';
-import type { FeedReel } from '../support/backend';
-import { harnessPerFile } from '../support/harness';
+import { harnessWithReels } from '../support/harness';
 
-let reels: FeedReel[];
-
-const h = harnessPerFile({
-  seed: (backend) => {
-    reels = backend.seedReels([
-      { title: 'Morning Raga', language: 'Hindi', category: 'Music', seconds: 2 },
-      { title: 'City News', language: 'English', category: 'News', seconds: 1 },
-      { title: 'Evening Jazz', language: 'English', category: 'Music', seconds: 1 },
-    ]);
-  },
-});
+const { h, reels } = harnessWithReels([
+  { title: 'Morning Raga', language: 'Hindi', category: 'Music', seconds: 2 },
+  { title: 'City News', language: 'English', category: 'News', seconds: 1 },
+  { title: 'Evening Jazz', language: 'English', category: 'Music', seconds: 1 },
+]);
 
 h.journey(
   'first start: spinner, then the first reel plays by itself, the feed advances and wraps',

@@ -1,22 +1,15 @@
 import assert from 'node:assert/strict';
 
 import { testIds } from '../../lib/test_ids';
-import type { FeedReel } from '../support/backend';
-import { harnessPerFile } from '../support/harness';
+import { harnessWithReels } from '../support/harness';
 import type { ProbeState } from '../support/page_probes';
 
-let reels: FeedReel[];
-
-const h = harnessPerFile({
-  seed: (backend) => {
-    // Long enough that no track ends while the swipes are under way.
-    reels = backend.seedReels([
-      { title: 'Swipe One', language: 'English', category: 'Music', seconds: 30 },
-      { title: 'Swipe Two', language: 'English', category: 'Music', seconds: 30 },
-      { title: 'Swipe Three', language: 'English', category: 'Music', seconds: 30 },
-    ]);
-  },
-});
+// Long enough that no track ends while the swipes are under way.
+const { h, reels } = harnessWithReels([
+  { title: 'Swipe One', language: 'English', category: 'Music', seconds: 30 },
+  { title: 'Swipe Two', language: 'English', category: 'Music', seconds: 30 },
+  { title: 'Swipe Three', language: 'English', category: 'Music', seconds: 30 },
+]);
 
 h.journey(
   'swiping up and down plays the reel in view; past the last lands on the first',

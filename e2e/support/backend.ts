@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { startServer, type FeedReel, type ReelSeed, type RunningServer } from '../../server/app';
 import { dataLayout } from '../../server/data_layout';
+import type { UserRow } from '../../server/user_queries';
 import { DEFAULT_TIME_ZONE } from './browser';
 
 export type { FeedReel, ReelSeed, RunningServer };
@@ -17,14 +18,7 @@ export interface Account {
   password: string;
 }
 
-export interface StoredUser {
-  id: number;
-  name: string;
-  email: string;
-  phone: string;
-  location: string;
-  password_hash: string;
-}
+export type StoredUser = UserRow;
 
 export interface StoredUpload {
   id: number;

@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 
 import { SETTINGS_KEY_PREFIX, type SettingKey } from '../../lib/platform/settings_schema';
 import { AppPage } from './app_page';
-import { reservePort, startBackend, type Backend } from './backend';
+import { reservePort, startBackend, type Backend, type FeedReel, type ReelSeed } from './backend';
 import { DEFAULT_TIME_ZONE, launchChromium, newPhoneContext } from './browser';
 import { probeScript } from './page_probes';
 import { webBuildDir } from './paths';
@@ -146,4 +146,23 @@ export function harnessPerFile(options: HarnessOptions = {}): Harness {
   before(() => harness.start(), { timeout: 180_000 });
   after(() => harness.stop());
   return harness;
+}
+
+/**
+ * A file's harness whose service starts with these reels. The returned list is filled in
+ * place once the service runs, so the file's tests can hold on to it from the start.
+ */
+export function harnessWithReels(
+  seeds: ReelSeed[] | ((backend: Backend) => ReelSeed[]),
+  options: HarnessOptions = {},
+): { h: Harness; reels: FeedReel[] } {
+  const reels: FeedReel[] = [];
+  const h = harnessPerFile({
+    ...options,
+    seed: async (backend) => {
+      reels.push(...backend.seedReels(typeof seeds === 'function' ? seeds(backend) : seeds));
+      await options.seed?.(backend);
+    },
+  });
+  return { h, reels };
 }

@@ -91,14 +91,34 @@ export async function exportWeb(options: {
 }): Promise<void> {
   const { dir, origin } = options;
   fs.mkdirSync(path.dirname(dir), { recursive: true });
-  const logFile = logOf(dir);
+  await runWebExport({
+    what: 'Web export',
+    cwd: repoRoot,
+    outDir: dir,
+    logFile: logOf(dir),
+    // A temp folder of its own keeps this export's transform cache warm whatever else the
+    // machine builds; the cache keys on the origin, so sharing it would only cost time.
+    env: { EXPO_PUBLIC_API_ORIGIN: origin, TMPDIR: options.tmpDir },
+  });
+  if (!bundleText(dir).includes(origin)) {
+    throw new Error(`The web export does not contain its backend origin ${origin}`);
+  }
+}
+
+/** Runs one web export of the app in `cwd` into `outDir`; its output goes to `logFile`. */
+export async function runWebExport(options: {
+  what: string;
+  cwd: string;
+  outDir: string;
+  logFile: string;
+  env?: Record<string, string>;
+}): Promise<void> {
+  const { logFile } = options;
   const log = fs.openSync(logFile, 'w');
   const code = await new Promise<number | null>((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir], {
-      cwd: repoRoot,
-      // A temp folder of its own keeps this export's transform cache warm whatever else the
-      // machine builds; the cache keys on the origin, so sharing it would only cost time.
-      env: { ...process.env, EXPO_PUBLIC_API_ORIGIN: origin, CI: '1', TMPDIR: options.tmpDir },
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', options.outDir], {
+      cwd: options.cwd,
+      env: { ...process.env, ...options.env, CI: '1' },
       stdio: ['ignore', log, log],
     });
     child.on('error', reject);
@@ -106,10 +126,7 @@ export async function exportWeb(options: {
   }).finally(() => fs.closeSync(log));
   if (code !== 0) {
     const tail = fs.readFileSync(logFile, 'utf8').split('\n').slice(-30).join('\n');
-    throw new Error(`Web export failed (exit ${code}); last lines of ${logFile}:\n${tail}`);
-  }
-  if (!bundleText(dir).includes(origin)) {
-    throw new Error(`The web export does not contain its backend origin ${origin}`);
+    throw new Error(`${options.what} failed (exit ${code}); last lines of ${logFile}:\n${tail}`);
   }
 }
 

@@ -14,9 +14,16 @@ import { renderStack } from '../testing/test_stack';
 import { testIds } from '../test_ids';
 import { HomeScreen } from './home_screen';
 
-/** Lets every pending request, storage call and rebuild finish. */
+/**
+ * After each update the pager's list renders more cells on a timer of this period (the list's
+ * default). Updates made inside an act are committed as it ends, so that timer starts then.
+ */
+const LIST_BATCHING_MS = 50;
+
+/** Lets every pending request, storage call and rebuild finish, the list's late cells too. */
 async function settle() {
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await act(() => new Promise((resolve) => setTimeout(resolve, LIST_BATCHING_MS + 10)));
 }
 
 async function renderHome(api: FakeApiService, lastSeen = '2024-05-01T12:00:00.000') {
