@@ -2,19 +2,12 @@ import assert from 'node:assert/strict';
 
 import { testIds } from '../../lib/test_ids';
 import type { AppPage } from '../support/app_page';
-import type { FeedReel } from '../support/backend';
-import { harnessPerFile } from '../support/harness';
+import { harnessWithReels } from '../support/harness';
 
-let reels: FeedReel[];
-
-const h = harnessPerFile({
-  seed: (backend) => {
-    reels = backend.seedReels([
-      { title: 'Evening Raga for a Long Walk Home', language: 'English', category: 'Music' },
-      { title: 'Morning Headlines', language: 'English', category: 'News' },
-    ]);
-  },
-});
+const { h, reels } = harnessWithReels([
+  { title: 'Evening Raga for a Long Walk Home', language: 'English', category: 'Music' },
+  { title: 'Morning Headlines', language: 'English', category: 'News' },
+]);
 
 function titleFontPx(app: AppPage): Promise<number> {
   return app
