@@ -268,7 +268,9 @@ describe('a service under hostile clients', () => {
     const burst = Array.from({ length: 10 }, (_, i) => requestFrom(`127.0.4.${i + 1}`, feedUrl));
     const health = await timed(requestFrom('127.0.0.1', `${server.origin}/health`));
     const answers = await Promise.all(burst);
-    assert.ok(health.ms < 300, `health waited ${health.ms.toFixed(0)} ms`);
+    // A feed formatted per request kept health waiting for seconds; a busy machine alone adds
+    // a few hundred milliseconds, so the bound sits well between the two.
+    assert.ok(health.ms < 1_500, `health waited ${health.ms.toFixed(0)} ms`);
     assert.ok(answers.every((answer) => answer.body.equals(first.body)));
     const data = JSON.parse(first.body.toString()).data as { title: string }[];
     assert.equal(data.length, 10_000);
