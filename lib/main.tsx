@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { FontDisplay, useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -21,7 +20,6 @@ import { theme } from './theme';
 import { paperSettings } from './widgets/icons/glyph_icon';
 import { ShareTextDialogHost } from './widgets/share_text_dialog';
 import { SnackBarHost } from './widgets/snack_bar_host';
-import { fontFamilies } from './theme_tokens';
 
 export const APP_TITLE = 'Sonivel';
 
@@ -42,13 +40,6 @@ export function MyAppWrapper() {
     // Not awaited: the app runs on without the lock when the platform refuses it.
     enableWakeLock().catch((error) => logLine('Wake lock refused: ' + errorText(error)));
   }, []);
-  useFonts({
-    // Reel titles show at once in a fallback face and take this one when it arrives.
-    [fontFamilies.reelTitle]: {
-      uri: require('@expo-google-fonts/hind/400Regular/Hind_400Regular.ttf'),
-      display: FontDisplay.SWAP,
-    },
-  });
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>

@@ -1,8 +1,10 @@
 import { Image } from 'expo-image';
 
+import type { PrefetchImages } from './image_prefetch_types';
+
 /** Warms the image cache for banners about to come into view; a failure only costs a wait. */
-export function prefetchImages(urls: readonly string[]): void {
+export const prefetchImages = ((urls) => {
   const wanted = urls.filter((url) => url !== '');
   if (wanted.length === 0) return;
   Image.prefetch(wanted).catch(() => undefined);
-}
+}) satisfies PrefetchImages;

@@ -95,6 +95,7 @@ export class _HomeScreenState extends ScreenState {
       await app.fetchFilters();
       await app.fetchViewData();
       if (!this.mounted) return;
+      this._preloader.feedArrived(app.audios);
       const reference = newestReelTime(app.audios) ?? this._now();
       await this._readNotificationProvider().checkForNewReels(reference);
       if (!this.mounted) return;

@@ -5,6 +5,7 @@ import { isJsonObject, requireArray, requireObject, requireStringList } from '..
 import { Language } from '../models/language';
 import { ApiError } from './api_error';
 import { backendUrl } from './backend_origin';
+import { FEED_PATH, FILTERS_PATH, takeFirstViewAnswer } from './first_view_requests';
 import { readBodyText, readJsonBody } from './http_text';
 
 export interface ViewData {
@@ -25,14 +26,14 @@ export interface Filters {
 
 /** Client of the feed and filter requests. Holds nothing between calls. */
 export class ApiService {
-  constructor(private readonly _fetch: typeof fetch = (...args) => fetch(...args)) {}
+  constructor(private readonly _fetch: typeof fetch = fetchOrTakeEarly) {}
 
   async getViewData(category: string | null, language: string | null): Promise<ViewData> {
     const params: [string, string][] = [];
     if (language !== null) params.push(['language', language]);
     if (category !== null) params.push(['category', category]);
     const query = formEncodeQuery(params);
-    const response = await this._fetch(backendUrl('/viewdataapi.php' + (query ? `?${query}` : '')));
+    const response = await this._fetch(backendUrl(FEED_PATH + (query ? `?${query}` : '')));
     if (response.status !== 200) {
       throw new ApiError('Failed to load view data: ' + (await readBodyText(response)));
     }
@@ -45,7 +46,7 @@ export class ApiService {
   }
 
   async getFilters(): Promise<Filters> {
-    const response = await this._fetch(backendUrl('/viewdataapi.php/getFilters.php'));
+    const response = await this._fetch(backendUrl(FILTERS_PATH));
     if (response.status !== 200) {
       throw new ApiError('Failed to load filters: ' + (await readBodyText(response)));
     }
@@ -67,6 +68,11 @@ export class ApiService {
     };
   }
 }
+
+/** The app's own fetch, except that a first request may take the answer sent ahead for it. */
+const fetchOrTakeEarly: typeof fetch = (input, init) =>
+  (typeof input === 'string' && init === undefined && takeFirstViewAnswer(input)) ||
+  fetch(input, init);
 
 function isSuccess(json: unknown): json is { [key: string]: unknown } {
   return isJsonObject(json) && json.status === 'success';

@@ -2,13 +2,14 @@ import type { Audio } from '../models/audio';
 import { preloadAudio } from '../platform/audio_player';
 import type { AudioPlayer, AudioPreloader } from '../platform/audio_player_types';
 import { prefetchImages } from '../platform/image_prefetch';
+import type { PrefetchImages } from '../platform/image_prefetch_types';
 import { readNetworkHints } from '../platform/network_hints';
 import type { NetworkHints, ReadNetworkHints } from '../platform/network_hints_types';
 import type { Subscription } from '../core/broadcast_stream';
 
 export interface ReelPreloaderDeps {
   preloadAudio: AudioPreloader;
-  prefetchImages: (urls: readonly string[]) => void;
+  prefetchImages: PrefetchImages;
   readNetworkHints: ReadNetworkHints;
 }
 
@@ -49,6 +50,13 @@ export function warmPlan(
 }
 
 /**
+ * How long the first reel after the start sounds before anything is warmed (or half its track,
+ * when shorter): on a slow link the first view is still arriving then, and a second track would
+ * take its bandwidth.
+ */
+export const FIRST_VIEW_SETTLE_US = 3_000_000;
+
+/**
  * Warms what the viewer is likely to reach next while the reel in view plays, so that a swipe or
  * an auto advance starts at once, without spending bandwidth the reel in view still needs or
  * data the viewer asked to save. Playback itself is untouched: a warm track is only taken over
@@ -66,13 +74,14 @@ export class ReelPreloader {
   /**
    * The reel at `position` has just been asked to play on `player`. Warming that no longer
    * serves stops at once; the rest waits until the reel sounds and has buffered enough to play
-   * to its end.
+   * to its end, and for the first reel after the start also until it has sounded a while.
    */
   reelStarted(feed: readonly Audio[], position: number, player: AudioPlayer): void {
     if (this._disposed || feed.length === 0) return;
     this._cancelWaiting();
     const count = feed.length;
     const movedBack = count > 2 && this._lastReelId === feed[(position + 1) % count].id;
+    const firstView = this._lastReelId === null;
     this._lastReelId = feed[position].id;
     const current = feed[position].audioUrl;
     const plan = () => warmPlan(feed, position, movedBack, this._deps.readNetworkHints());
@@ -80,7 +89,14 @@ export class ReelPreloader {
     const keep = [current, ...plan().tracks].filter((url) => this._warm.includes(url));
     this._warmAudio(keep);
 
-    const ready = () => player.state === 'playing' && player.playThroughUrl === current;
+    const settled = () =>
+      !firstView ||
+      player.positionUs >=
+        (player.durationUs > 0
+          ? Math.min(FIRST_VIEW_SETTLE_US, player.durationUs / 2)
+          : FIRST_VIEW_SETTLE_US);
+    const ready = () =>
+      player.state === 'playing' && player.playThroughUrl === current && settled();
     const warmAhead = () => {
       if (!ready()) return;
       this._cancelWaiting();
@@ -95,7 +111,17 @@ export class ReelPreloader {
     this._waiting = [
       player.stateStream.listen(warmAhead),
       player.playThroughStream.listen(warmAhead),
+      ...(firstView ? [player.positionStream.listen(warmAhead)] : []),
     ];
+  }
+
+  /**
+   * The feed has arrived and its first reel is about to be drawn: its banner, the first view's
+   * largest picture, is asked for now rather than once its card has been laid out.
+   */
+  feedArrived(feed: readonly Audio[]): void {
+    const banner = feed[0]?.bannerUrl;
+    if (!this._disposed && banner) this._deps.prefetchImages([banner], { urgent: true });
   }
 
   /** Stops waiting; tracks already warm stay so until the next reel starts. */

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Image as AssetImage, Pressable, StyleSheet, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
@@ -13,6 +13,7 @@ import { testIds } from '../test_ids';
 import { sizes, fontFamilies, fontSizes } from '../theme_tokens';
 import { AudioPlayerWidget } from './audio_player_widget';
 import { DecorativeIcon } from './decorative_icon';
+import { loadReelTitleFont } from './reel_title_font';
 import { shareTextDialog } from './share_text_dialog';
 import { shareOn, shareToSheet } from '../services/share_links';
 
@@ -61,6 +62,11 @@ type BannerStatus = 'loading' | 'loaded' | 'failed';
 function Banner({ url, title, leading }: { url: string; title: string; leading: boolean }) {
   const theme = useTheme();
   const [status, setStatus] = useState<BannerStatus>(url ? 'loading' : 'failed');
+  useEffect(() => {
+    // The titles' face waits for the first view's picture, which it would otherwise slow down
+    // on a slow link; until then they show in the fallback face.
+    if (leading && status !== 'loading') loadReelTitleFont();
+  }, [leading, status]);
   return (
     <>
       {status !== 'failed' && (
@@ -77,7 +83,8 @@ function Banner({ url, title, leading }: { url: string; title: string; leading: 
           priority={leading ? 'high' : 'normal'}
           // A mouse drag over the banner is the web's pull-to-refresh, not a drag of the image.
           draggable={false}
-          transition={150}
+          // The leading banner is the first view's largest picture: shown the moment it arrives.
+          transition={leading ? 0 : 150}
           onLoad={() => setStatus('loaded')}
           onError={() => setStatus('failed')}
         />

@@ -1,0 +1,71 @@
+/**
+ * `npm run bench:first-view`: only the first-view figures of the benchmark (Lighthouse and the
+ * slow phone's first audio), for quick turns while working on how the app starts.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { launchChromium } from '../e2e/support/browser';
+import { findChromium } from '../e2e/support/chromium_path';
+import { startStaticServer } from '../e2e/support/static_server';
+import { ensureWebBuild } from '../e2e/support/web_build';
+import { bundleSize, exportMinimalApp } from './bundle';
+import { lighthouseRuns, type LighthouseRun } from './lighthouse';
+import { slowPhoneFirstAudio } from './slow_phone';
+import { median } from './stats';
+import { distinctReels, prepareSite, startWorld } from './worlds';
+
+const RESULTS = path.join(__dirname, 'results');
+const runs = Number(process.env.RUNS ?? 3);
+
+async function main(): Promise<number> {
+  const chromium = findChromium();
+  if ('missing' in chromium) {
+    console.error(`The benchmark needs Chromium: ${chromium.missing}`);
+    return 1;
+  }
+  const exportDir = process.env.EXPORT_DIR ?? path.join(RESULTS, 'web');
+  if (!process.env.EXPORT_DIR) await ensureWebBuild({ fresh: false, dir: exportDir });
+  const minimalDir = await exportMinimalApp(path.join(RESULTS, 'minimal_app'));
+  const siteDir = path.join(RESULTS, 'site');
+  prepareSite(exportDir, siteDir);
+  const feed = await startWorld(siteDir, distinctReels(10, 30));
+  const minimalWeb = await startStaticServer(minimalDir, feed.backend.origin);
+  const lines: string[] = [];
+  const show = (label: string, app: number[], floor: number[]) => {
+    const a = median(app);
+    const f = median(floor);
+    lines.push(`${label.padEnd(28)} ${a.toFixed(0).padStart(7)} (floor ${f.toFixed(0)}, ${(a / f).toFixed(2)}×)  app ${app.map((v) => v.toFixed(0)).join(' ')}`);
+  };
+  try {
+    const app = bundleSize(exportDir);
+    const floor = bundleSize(minimalDir);
+    lines.push(`bundle gz KB ${(app.gzipBytes / 1024).toFixed(0)} (floor ${(floor.gzipBytes / 1024).toFixed(0)})`);
+    if (!process.env.SKIP_LH) {
+      const lh = await lighthouseRuns(chromium.path, `${feed.web.origin}/`, `${minimalWeb.origin}/`, runs, path.join(RESULTS, 'lighthouse'));
+      const pick = (r: LighthouseRun[], k: keyof LighthouseRun, s = 1) => r.map((x) => x[k] * s);
+      show('LH score', pick(lh.app, 'score'), pick(lh.floor, 'score'));
+      show('LH LCP ms', pick(lh.app, 'lcpMs'), pick(lh.floor, 'lcpMs'));
+      show('LH TBT ms', pick(lh.app, 'tbtMs'), pick(lh.floor, 'tbtMs'));
+      show('LH KB', pick(lh.app, 'bytes', 1 / 1024), pick(lh.floor, 'bytes', 1 / 1024));
+    }
+    if (!process.env.SKIP_SLOW) {
+      const browser = await launchChromium();
+      try {
+        const slow = await slowPhoneFirstAudio(browser, feed, Number(process.env.SLOW_RUNS ?? 3));
+        show('slow first audio ms', slow.app.map((r) => r.audioMs), slow.floor.map((r) => r.audioMs));
+        show('slow KB before', slow.app.map((r) => r.bytesBefore / 1024), slow.floor.map((r) => r.bytesBefore / 1024));
+      } finally {
+        await browser.close();
+      }
+    }
+  } finally {
+    await minimalWeb.close();
+    await feed.close();
+  }
+  console.log(lines.join('\n'));
+  fs.writeFileSync(path.join(RESULTS, 'first_view.txt'), lines.join('\n') + '\n');
+  return 0;
+}
+
+main().then((code) => process.exit(code), (error) => { console.error(error); process.exit(1); });

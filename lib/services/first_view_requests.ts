@@ -1,0 +1,50 @@
+import { backendUrl } from './backend_origin';
+
+/** The two requests the feed makes at start, in the order it makes them. */
+export const FILTERS_PATH = '/viewdataapi.php/getFilters.php';
+export const FEED_PATH = '/viewdataapi.php';
+
+/** An answer older than this is dropped: the app asking that late wants today's feed. */
+export const FIRST_VIEW_ANSWER_MAX_AGE_MS = 10_000;
+
+interface Sent {
+  answer: Promise<Response>;
+  sentAt: number;
+}
+
+const sent = new Map<string, Sent>();
+
+/**
+ * Sends the first view's requests before the rest of the app is evaluated and drawn, so that on
+ * a slow link their answers travel meanwhile instead of after. The app still asks in its own
+ * order and handles every answer as before: each request here only stands in for the app's own
+ * first one to the same URL.
+ */
+export function sendFirstViewRequests(
+  send: (url: string) => Promise<Response> = (url) => fetch(url),
+  now: () => number = Date.now,
+): void {
+  for (const path of [FILTERS_PATH, FEED_PATH]) {
+    const url = backendUrl(path);
+    const answer = send(url);
+    // Not taken, a failure is nobody's business; taken, it reaches the app like its own.
+    answer.catch(() => undefined);
+    sent.set(url, { answer, sentAt: now() });
+  }
+}
+
+/** The answer sent ahead for `url`, once; null when none was or it is too old. */
+export function takeFirstViewAnswer(
+  url: string,
+  now: () => number = Date.now,
+): Promise<Response> | null {
+  const early = sent.get(url);
+  if (!early) return null;
+  sent.delete(url);
+  return now() - early.sentAt <= FIRST_VIEW_ANSWER_MAX_AGE_MS ? early.answer : null;
+}
+
+/** For tests: forgets whatever was sent ahead. */
+export function forgetFirstViewRequests(): void {
+  sent.clear();
+}
