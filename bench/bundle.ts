@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { repoRoot } from '../e2e/support/paths';
 import { findBundles, runWebExport } from '../e2e/support/web_build';
 
 export interface BundleSize {
@@ -32,6 +33,8 @@ const MINIMAL_TEMPLATE = path.join(__dirname, 'minimal_app');
 export async function exportMinimalApp(workDir: string): Promise<string> {
   fs.rmSync(workDir, { recursive: true, force: true });
   fs.cpSync(MINIMAL_TEMPLATE, workDir, { recursive: true });
+  // The app's own build settings, so that the floor is built the way the app is.
+  fs.copyFileSync(path.join(repoRoot, '.env'), path.join(workDir, '.env'));
   const outDir = path.join(workDir, 'dist');
   await runWebExport({
     what: 'The minimal export',

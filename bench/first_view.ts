@@ -35,14 +35,24 @@ async function main(): Promise<number> {
   const show = (label: string, app: number[], floor: number[]) => {
     const a = median(app);
     const f = median(floor);
-    lines.push(`${label.padEnd(28)} ${a.toFixed(0).padStart(7)} (floor ${f.toFixed(0)}, ${(a / f).toFixed(2)}×)  app ${app.map((v) => v.toFixed(0)).join(' ')}`);
+    lines.push(
+      `${label.padEnd(28)} ${a.toFixed(0).padStart(7)} (floor ${f.toFixed(0)}, ${(a / f).toFixed(2)}×)  app ${app.map((v) => v.toFixed(0)).join(' ')}`,
+    );
   };
   try {
     const app = bundleSize(exportDir);
     const floor = bundleSize(minimalDir);
-    lines.push(`bundle gz KB ${(app.gzipBytes / 1024).toFixed(0)} (floor ${(floor.gzipBytes / 1024).toFixed(0)})`);
+    lines.push(
+      `bundle gz KB ${(app.gzipBytes / 1024).toFixed(0)} (floor ${(floor.gzipBytes / 1024).toFixed(0)})`,
+    );
     if (!process.env.SKIP_LH) {
-      const lh = await lighthouseRuns(chromium.path, `${feed.web.origin}/`, `${minimalWeb.origin}/`, runs, path.join(RESULTS, 'lighthouse'));
+      const lh = await lighthouseRuns(
+        chromium.path,
+        `${feed.web.origin}/`,
+        `${minimalWeb.origin}/`,
+        runs,
+        path.join(RESULTS, 'lighthouse'),
+      );
       const pick = (r: LighthouseRun[], k: keyof LighthouseRun, s = 1) => r.map((x) => x[k] * s);
       show('LH score', pick(lh.app, 'score'), pick(lh.floor, 'score'));
       show('LH LCP ms', pick(lh.app, 'lcpMs'), pick(lh.floor, 'lcpMs'));
@@ -53,8 +63,21 @@ async function main(): Promise<number> {
       const browser = await launchChromium();
       try {
         const slow = await slowPhoneFirstAudio(browser, feed, Number(process.env.SLOW_RUNS ?? 3));
-        show('slow first audio ms', slow.app.map((r) => r.audioMs), slow.floor.map((r) => r.audioMs));
-        show('slow KB before', slow.app.map((r) => r.bytesBefore / 1024), slow.floor.map((r) => r.bytesBefore / 1024));
+        show(
+          'slow first audio ms',
+          slow.app.map((r) => r.audioMs),
+          slow.floor.map((r) => r.audioMs),
+        );
+        show(
+          'slow LCP ms',
+          slow.app.map((r) => r.lcpMs ?? NaN),
+          slow.floor.map((r) => r.lcpMs ?? NaN),
+        );
+        show(
+          'slow KB before',
+          slow.app.map((r) => r.bytesBefore / 1024),
+          slow.floor.map((r) => r.bytesBefore / 1024),
+        );
       } finally {
         await browser.close();
       }
@@ -68,4 +91,10 @@ async function main(): Promise<number> {
   return 0;
 }
 
-main().then((code) => process.exit(code), (error) => { console.error(error); process.exit(1); });
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -28,6 +28,19 @@ export interface SlowFirstAudio {
   audioMs: number;
   /** Received by the tab before that moment. */
   bytesBefore: number;
+  /** Navigation to the largest contentful paint seen by then or soon after; null for none. */
+  lcpMs: number | null;
+}
+
+/** The browser's own largest-contentful-paint entries, the last one seen after `waitMs`. */
+function largestPaint(waitMs: number): Promise<number | null> {
+  return new Promise((resolve) => {
+    let last: number | null = null;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) last = entry.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    setTimeout(() => resolve(last), waitMs);
+  });
 }
 
 async function slowFirstAudioOnce(
@@ -40,7 +53,9 @@ async function slowFirstAudioOnce(
     const bytes = await NetworkBytes.watch(tab.cdp);
     await throttle(tab.cdp);
     const audioMs = await firstReelPlayingAt(tab, world, url, 60_000);
-    return { audioMs, bytesBefore: bytes.total(audioMs) };
+    const bytesBefore = bytes.total(audioMs);
+    const lcpMs = await tab.page.evaluate(largestPaint, 2_000);
+    return { audioMs, bytesBefore, lcpMs };
   } finally {
     await tab.close();
   }

@@ -48,3 +48,47 @@ h.journey(
     assert.deepEqual(shell.fontDisplay, ['swap']);
   },
 );
+
+h.journey(
+  'the feed and its filters are asked for once, before anything is drawn, and the title face only after the first banner',
+  async (app) => {
+    await app.expectPageInView(0);
+    const timings = await eventually(
+      'the title font fetched',
+      () =>
+        app.page.evaluate(() => {
+          const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+          const firstBanner = document.querySelector<HTMLImageElement>('img[fetchpriority="high"]');
+          const paint = performance.getEntriesByName('first-contentful-paint')[0];
+          return {
+            firstPaint: paint?.startTime ?? null,
+            requests: resources
+              .filter((entry) => new URL(entry.name).pathname.startsWith('/viewdataapi.php'))
+              .map((entry) => ({ url: entry.name, start: entry.startTime })),
+            bannerEnd:
+              resources.find((entry) => entry.name === firstBanner?.src)?.responseEnd ?? null,
+            fontStart: resources.find((entry) =>
+              /\.(ttf|woff2?)$/.test(new URL(entry.name).pathname),
+            )?.startTime,
+          };
+        }),
+      (value) => value.fontStart !== undefined && value.bannerEnd !== null,
+    );
+    const origin = h.backend.origin;
+    assert.deepEqual(timings.requests.map((request) => request.url).sort(), [
+      `${origin}/viewdataapi.php`,
+      `${origin}/viewdataapi.php/getFilters.php`,
+    ]);
+    assert.ok(timings.firstPaint !== null, 'the page painted');
+    for (const request of timings.requests) {
+      assert.ok(
+        request.start < timings.firstPaint,
+        `${request.url} asked for before the first paint`,
+      );
+    }
+    assert.ok(
+      timings.fontStart! >= timings.bannerEnd!,
+      `title font asked for at ${timings.fontStart} ms, before the first banner arrived at ${timings.bannerEnd} ms`,
+    );
+  },
+);

@@ -12,6 +12,7 @@ const SOURCES = [
   'public',
   'app.json',
   'app.config.ts',
+  '.env',
   'metro.config.js',
   'index.ts',
   'package.json',

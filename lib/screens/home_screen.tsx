@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Badge, Button, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Badge, Button, Text, useTheme } from 'react-native-paper';
 
 import type { Audio } from '../models/audio';
 import { useNavigator } from '../navigation';
@@ -47,7 +47,13 @@ export function HomeScreen() {
   if (state._isLoading) {
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator testID={testIds.feedSpinner} size="large" aria-label="Loading reels" />
+        {/* The platform's spinner: on the web it turns in CSS, not in a render every frame. */}
+        <ActivityIndicator
+          testID={testIds.feedSpinner}
+          size="large"
+          color={theme.colors.primary}
+          aria-label="Loading reels"
+        />
       </View>
     );
   } else if (appProvider.audios.length === 0) {

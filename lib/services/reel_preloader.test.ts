@@ -1,10 +1,11 @@
+import { Audio } from '../models/audio';
 import type { NetworkHints } from '../platform/network_hints_types';
 import { AppProvider } from '../providers/app_provider';
 import { _HomeScreenState } from '../screens/home_screen_state';
 import { FakeApiService } from '../testing/fake_api_service';
 import { FakeAudioPlayer } from '../testing/fake_audio_player';
 import { PageController } from '../widgets/page_controller';
-import { ReelPreloader, warmPlan } from './reel_preloader';
+import { FIRST_VIEW_SETTLE_US, ReelPreloader, warmPlan } from './reel_preloader';
 import { reel as makeReel } from '../testing/fixtures';
 
 const reel = (id: string, track = id) => makeReel(id, undefined, track);
@@ -17,16 +18,22 @@ const FAST: NetworkHints = { saveData: false, slow: false };
 const SAVE_DATA: NetworkHints = { saveData: true, slow: false };
 const SLOW: NetworkHints = { saveData: false, slow: true };
 
-function recordingPreloader(hints: NetworkHints = FAST) {
+/** By default without the first reel's settling time, which has tests of its own. */
+function recordingPreloader(hints: NetworkHints = FAST, firstReelSettleUs = 0) {
   const audio: string[][] = [];
   const images: string[][] = [];
+  const urgent: string[] = [];
   const connection = { hints };
-  const preloader = new ReelPreloader({
-    preloadAudio: (urls) => audio.push([...urls]),
-    prefetchImages: (urls) => images.push([...urls]),
-    readNetworkHints: () => connection.hints,
-  });
-  return { preloader, audio, images, connection };
+  const preloader = new ReelPreloader(
+    {
+      preloadAudio: (urls) => audio.push([...urls]),
+      prefetchImages: (urls, options) =>
+        options?.urgent ? urgent.push(...urls) : images.push([...urls]),
+      readNetworkHints: () => connection.hints,
+    },
+    firstReelSettleUs,
+  );
+  return { preloader, audio, images, urgent, connection };
 }
 
 /** A player that has been asked to play the reel's track but neither sounds nor has buffered. */
@@ -252,6 +259,53 @@ describe('ReelPreloader', () => {
     preloader.reelStarted(feedOf(3), 1, playing);
     expect(audio).toEqual([]);
     expect(images).toEqual([]);
+  });
+});
+
+describe('the first view', () => {
+  const SETTLE = FIRST_VIEW_SETTLE_US;
+
+  it.each([
+    ['a long track: its first seconds', 30_000_000, SETTLE],
+    ['a short track: half of it', 4_000_000, 2_000_000],
+    ['a length not known yet: the first seconds', 0, SETTLE],
+  ])(
+    'the first reel after the start warms nothing until it has sounded for %s',
+    (_name, durationUs, warmAtUs) => {
+      const { preloader, audio } = recordingPreloader(FAST, SETTLE);
+      const player = startingPlayer(track('0'));
+      player.emitDuration(durationUs);
+      preloader.reelStarted(feedOf(3), 0, player);
+      soundsThrough(player);
+      player.emitPosition(warmAtUs - 250_000);
+      expect(audio).toEqual([]);
+      player.emitPosition(warmAtUs);
+      expect(audio).toEqual([[track('1')]]);
+    },
+  );
+
+  it('later reels warm as soon as they sound through', () => {
+    const { preloader, audio } = recordingPreloader(FAST, SETTLE);
+    const feed = feedOf(3);
+    preloader.reelStarted(feed, 0, startingPlayer(track('0')));
+    const second = startingPlayer(track('1'));
+    preloader.reelStarted(feed, 1, second);
+    soundsThrough(second);
+    expect(audio).toEqual([[track('2')]]);
+  });
+
+  it('asks for the first banner at once and urgently when the feed arrives, and for nothing else', () => {
+    const { preloader, audio, images, urgent } = recordingPreloader();
+    preloader.feedArrived(feedOf(3));
+    preloader.feedArrived([]);
+    const { id, title, audioUrl, reelUrl, createdAt } = reel('no-banner');
+    preloader.feedArrived([new Audio(id, title, '', audioUrl, reelUrl, createdAt)]);
+    expect(urgent).toEqual([banner('0')]);
+    expect(images).toEqual([]);
+    expect(audio).toEqual([]);
+    preloader.dispose();
+    preloader.feedArrived(feedOf(3));
+    expect(urgent).toHaveLength(1);
   });
 });
 

@@ -69,7 +69,10 @@ export class ReelPreloader {
   private _waiting: Subscription[] = [];
   private _disposed = false;
 
-  constructor(private readonly _deps: ReelPreloaderDeps = platformDeps) {}
+  constructor(
+    private readonly _deps: ReelPreloaderDeps = platformDeps,
+    private readonly _firstReelSettleUs = FIRST_VIEW_SETTLE_US,
+  ) {}
 
   /**
    * The reel at `position` has just been asked to play on `player`. Warming that no longer
@@ -89,12 +92,11 @@ export class ReelPreloader {
     const keep = [current, ...plan().tracks].filter((url) => this._warm.includes(url));
     this._warmAudio(keep);
 
+    const settleUs = this._firstReelSettleUs;
     const settled = () =>
       !firstView ||
       player.positionUs >=
-        (player.durationUs > 0
-          ? Math.min(FIRST_VIEW_SETTLE_US, player.durationUs / 2)
-          : FIRST_VIEW_SETTLE_US);
+        (player.durationUs > 0 ? Math.min(settleUs, player.durationUs / 2) : settleUs);
     const ready = () =>
       player.state === 'playing' && player.playThroughUrl === current && settled();
     const warmAhead = () => {
