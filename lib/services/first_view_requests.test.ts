@@ -39,7 +39,6 @@ function appFetch() {
 /** The answers sent ahead, from the feed of a moment ago. */
 function sendAhead(now = Date.now, feed = feedAnswer('Early'), status = 200) {
   const sent: string[] = [];
-  const warmed: string[] = [];
   sendFirstViewRequests({
     send: async (url) => {
       sent.push(url);
@@ -48,9 +47,8 @@ function sendAhead(now = Date.now, feed = feedAnswer('Early'), status = 200) {
         : new Response(feed, { status });
     },
     now,
-    warmFirstReel: (reel) => warmed.push(`${reel.bannerUrl} ${reel.audioUrl}`),
   });
-  return { sent, warmed };
+  return sent;
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -63,7 +61,7 @@ afterEach(() => {
 describe('the first view requests', () => {
   it('go out in the app order, and the app takes each answer once instead of asking again', async () => {
     const { asked } = appFetch();
-    expect(sendAhead().sent).toEqual([backendUrl(FILTERS_PATH), backendUrl(FEED_PATH)]);
+    expect(sendAhead()).toEqual([backendUrl(FILTERS_PATH), backendUrl(FEED_PATH)]);
 
     const api = new ApiService();
     await api.getFilters();
@@ -104,7 +102,6 @@ describe('the first view requests', () => {
         url.includes('getFilters')
           ? new Promise((_resolve, reject) => (fail = reject))
           : Promise.reject(refused),
-      warmFirstReel: jest.fn(),
     });
     await settle();
     // Asked while still on its way, the filters' request fails for the app as its own would.
@@ -125,27 +122,5 @@ describe('the first view requests', () => {
     await settle();
     expect((await new ApiService().getViewData(null, null)).audios[0].title).toBe('Late');
     expect(asked).toEqual([backendUrl(FEED_PATH)]);
-  });
-
-  it('warm the first reel once the feed has arrived, and nothing for an answer that is no feed', async () => {
-    appFetch();
-    const { warmed } = sendAhead();
-    await settle();
-    expect(warmed).toEqual(['https://cdn.test/1.png https://cdn.test/1.mp3']);
-    // The app still reads the whole answer.
-    expect((await new ApiService().getViewData(null, null)).audios).toHaveLength(1);
-
-    for (const [answer, status] of [
-      [JSON.stringify({ status: 'success', data: [] }), 200],
-      [JSON.stringify({ status: 'error', message: 'down' }), 200],
-      [feedAnswer('Error page'), 500],
-      ['<html>', 200],
-      [JSON.stringify({ status: 'success', data: [{ id: '1' }] }), 200],
-    ] as const) {
-      forgetFirstViewRequests();
-      const ahead = sendAhead(Date.now, answer, status);
-      await settle();
-      expect([answer, ahead.warmed]).toEqual([answer, []]);
-    }
   });
 });
