@@ -1,6 +1,8 @@
 /**
  * `npm run bench:first-view`: only the first-view figures of the benchmark (Lighthouse and the
- * slow phone's first audio), for quick turns while working on how the app starts.
+ * slow phone's first audio, with the slow phone's largest contentful paint), for quick turns
+ * while working on how the app starts. Settings: RUNS (Lighthouse runs, 3), SLOW_RUNS (3),
+ * SKIP_LH / SKIP_SLOW, EXPORT_DIR (an export of the app to measure instead of a fresh one).
  */
 import fs from 'node:fs';
 import path from 'node:path';
