@@ -220,6 +220,15 @@ async function main(): Promise<number> {
         pass: slowAudio.median <= 2 * slowAudioFloor.median,
       },
       {
+        figure: "Largest contentful paint, slow phone (the browser's own)",
+        unit: 'ms',
+        app: summarise(slowPhone.app.flatMap((r) => (r.lcpMs === null ? [] : [r.lcpMs]))),
+        floor: null,
+        floorIs: 'none: the bare page draws no picture',
+        target: '',
+        pass: null,
+      },
+      {
         figure: 'Received before first audio, slow phone',
         unit: 'KB',
         app: summarise(slowPhone.app.map((r) => r.bytesBefore * kb)),

@@ -42,7 +42,9 @@ export function sendFirstViewRequests(deps: Partial<FirstViewDeps> = {}): void {
     const drop = () => {
       if (sent.get(url) === entry) sent.delete(url);
     };
-    answer.then((response) => response.ok || drop(), drop);
+    answer.then((response) => {
+      if (!response.ok) drop();
+    }, drop);
   }
 }
 
