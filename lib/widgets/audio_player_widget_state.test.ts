@@ -72,6 +72,17 @@ describe('the slider', () => {
     expect([bar.sliderValue, rebuilds()]).toEqual([61, before + 1]);
     expect(player.calls).toEqual([`seek ${60 * S}`]);
   });
+
+  it('seeks each second a drag passes once, the release included; the next drag starts afresh', () => {
+    const { bar } = mountedBar();
+    bar.onSlidingStart();
+    for (const value of [10.2, 10.9, 11.1, 12.4, 12.4]) bar.onSliderValue(value);
+    bar.onSlidingComplete();
+    bar.onSlidingStart();
+    bar.onSliderValue(12.6);
+    bar.onSlidingComplete();
+    expect(FakeAudioPlayer.latest.calls).toEqual([10, 11, 12, 12].map((s) => `seek ${s * S}`));
+  });
 });
 
 describe('events', () => {

@@ -55,6 +55,7 @@ export class _AudioPlayerWidgetState extends ScreenState {
   private _subscriptions: Subscription[] = [];
   private _playerChanges: Subscription | null = null;
   private _dragValue: number | null = null;
+  private _draggedTo: number | null = null;
 
   constructor(private _audioUrl: string) {
     super();
@@ -118,16 +119,25 @@ export class _AudioPlayerWidgetState extends ScreenState {
   // native thumb would jump under the finger at each position update.
   onSlidingStart(): void {
     this._dragValue = this.sliderValue;
+    this._draggedTo = null;
   }
 
   onSlidingComplete(): void {
     this._dragValue = null;
+    this._draggedTo = null;
     this.rebuild();
   }
 
   /** A value the slider reports while the user drags or taps it, in seconds. */
   onSliderValue(seconds: number): void {
-    this._seekToPosition(Math.trunc(seconds) * US_PER_SECOND);
+    const target = Math.trunc(seconds);
+    // A drag reports many values within one second, and the web slider reports the last one
+    // again on release: seeking to the second already sought would only restart its buffering.
+    if (this._dragValue !== null) {
+      if (target === this._draggedTo) return;
+      this._draggedTo = target;
+    }
+    this._seekToPosition(target * US_PER_SECOND);
   }
 
   /** What a screen reader says for the slider, e.g. "1 minute 5 seconds of 2 minutes". */
