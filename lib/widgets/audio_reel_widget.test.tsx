@@ -11,6 +11,7 @@ import { urlLauncher } from '../platform/url_launcher';
 import type { UrlLauncher } from '../platform/url_launcher';
 import { testIds } from '../test_ids';
 import { AudioReelWidget } from './audio_reel_widget';
+import * as reelTitleFont from './reel_title_font';
 import { shareTextDialog } from './share_text_dialog';
 
 /** Opens what it is allowed to open and remembers it. */
@@ -189,5 +190,50 @@ describe('AudioReelWidget', () => {
       expect(screen.queryByTestId(testIds.shareTextDialogText)).toBeNull();
     }
     expect(shareTextDialog.text).toBeNull();
+  });
+});
+
+describe('the titles’ face', () => {
+  const banner = () => screen.getByTestId(testIds.bannerImage);
+  // expo-image redefines a property on the event it is given: each event is made afresh.
+  const load = () =>
+    fireEvent(banner(), 'load', {
+      nativeEvent: { cacheType: 'none', source: { url: '', width: 1, height: 1, mediaType: null } },
+    });
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['the first reel, once its banner has loaded', true, load, 1],
+    [
+      'the first reel, once its banner has failed',
+      true,
+      () => fireEvent(banner(), 'error', { nativeEvent: { error: 'HTTP 404' } }),
+      1,
+    ],
+    [
+      'the first reel, when its banner is still loading much later',
+      true,
+      () => act(() => jest.advanceTimersByTime(reelTitleFont.TITLE_FONT_LATEST_MS)),
+      1,
+    ],
+    ['the first reel, not while its banner is on its way', true, () => undefined, 0],
+    [
+      'any other reel, never',
+      false,
+      () => {
+        load();
+        act(() => jest.advanceTimersByTime(reelTitleFont.TITLE_FONT_LATEST_MS));
+      },
+      0,
+    ],
+  ])('is asked for by %s', (_name, leadsFeed, step, asked) => {
+    const asks = jest.spyOn(reelTitleFont, 'loadReelTitleFont').mockImplementation(() => {});
+    renderWithProviders(<AudioReelWidget audio={reel(TITLE)} leadsFeed={leadsFeed} />);
+    act(() => jest.advanceTimersByTime(reelTitleFont.TITLE_FONT_LATEST_MS - 1));
+    expect(asks).not.toHaveBeenCalled();
+    step();
+    expect(asks).toHaveBeenCalledTimes(asked);
   });
 });

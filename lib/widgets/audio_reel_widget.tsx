@@ -13,7 +13,7 @@ import { testIds } from '../test_ids';
 import { sizes, fontFamilies, fontSizes } from '../theme_tokens';
 import { AudioPlayerWidget } from './audio_player_widget';
 import { DecorativeIcon } from './decorative_icon';
-import { loadReelTitleFont } from './reel_title_font';
+import { loadReelTitleFont, TITLE_FONT_LATEST_MS } from './reel_title_font';
 import { shareTextDialog } from './share_text_dialog';
 import { shareOn, shareToSheet } from '../services/share_links';
 
@@ -63,9 +63,13 @@ function Banner({ url, title, leading }: { url: string; title: string; leading: 
   const theme = useTheme();
   const [status, setStatus] = useState<BannerStatus>(url ? 'loading' : 'failed');
   useEffect(() => {
+    if (!leading) return;
     // The titles' face waits for the first view's picture, which it would otherwise slow down
-    // on a slow link; until then they show in the fallback face.
-    if (leading && status !== 'loading') loadReelTitleFont();
+    // on a slow link; until then they show in the fallback face. A picture that never comes
+    // does not keep them there.
+    if (status !== 'loading') return loadReelTitleFont();
+    const fallback = setTimeout(loadReelTitleFont, TITLE_FONT_LATEST_MS);
+    return () => clearTimeout(fallback);
   }, [leading, status]);
   return (
     <>
