@@ -1,5 +1,13 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { ReactElement } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { Dimensions, FlatList, StyleSheet, View } from 'react-native';
 import type {
   LayoutChangeEvent,
@@ -133,7 +141,9 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
         <View testID={testIds.trailingPage} style={{ height }} />
       ) : (
         <View testID={testIds.reelPage(index)} style={[styles.page, { height }]}>
-          {renderItem(page.item as T, index)}
+          <PageContent inView={index === reportedRef.current}>
+            {renderItem(page.item as T, index)}
+          </PageContent>
         </View>
       ),
     [height, renderItem],
@@ -171,6 +181,18 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
       onLayout={onLayout}
     />
   );
+}
+
+/**
+ * A page mounted away from the one in view is drawn in a transition, which yields to the
+ * browser as it goes: the page in view gets its picture shown and its sound started first.
+ */
+function PageContent({ inView, children }: { inView: boolean; children: ReactNode }) {
+  const [shown, setShown] = useState(inView);
+  useEffect(() => {
+    if (!shown) startTransition(() => setShown(true));
+  }, [shown]);
+  return shown ? children : null;
 }
 
 const styles = StyleSheet.create({
