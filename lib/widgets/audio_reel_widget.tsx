@@ -67,7 +67,10 @@ function Banner({ url, title, leading }: { url: string; title: string; leading: 
     // The titles' face waits for the first view's picture, which it would otherwise slow down
     // on a slow link; until then they show in the fallback face. A picture that never comes
     // does not keep them there.
-    if (status !== 'loading') return loadReelTitleFont();
+    if (status !== 'loading') {
+      loadReelTitleFont();
+      return;
+    }
     const fallback = setTimeout(loadReelTitleFont, TITLE_FONT_LATEST_MS);
     return () => clearTimeout(fallback);
   }, [leading, status]);
