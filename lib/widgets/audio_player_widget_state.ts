@@ -124,7 +124,6 @@ export class _AudioPlayerWidgetState extends ScreenState {
 
   onSlidingComplete(): void {
     this._dragValue = null;
-    this._draggedTo = null;
     this.rebuild();
   }
 

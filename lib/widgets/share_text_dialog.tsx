@@ -39,11 +39,7 @@ export function ShareTextDialogHost() {
   }, [open, content, dialog]);
   return (
     <Portal>
-      <Dialog
-        testID={testIds.shareTextDialog}
-        visible={dialog.text !== null}
-        onDismiss={() => dialog.hide()}
-      >
+      <Dialog testID={testIds.shareTextDialog} visible={open} onDismiss={() => dialog.hide()}>
         <View ref={setContent}>
           <Dialog.Title>Copy to share</Dialog.Title>
           <Dialog.Content>
