@@ -1,12 +1,15 @@
 import type { AudioStatus } from 'expo-audio';
 
 import type { PlayerState } from './audio_player_types';
-import { NativeAudioPlayer, preloadAudio } from './audio_player';
+import { NativeAudioPlayer, prepareAudioSession, preloadAudio } from './audio_player';
+import { logLines } from '../testing/log_capture';
 
 // The real expo-audio cannot load here; this stands in for its player and its preload cache.
 class MockExpoPlayer {
   static made: MockExpoPlayer[] = [];
   readonly calls: string[] = [];
+  /** The tolerances before and after the target that each seek allowed, in milliseconds. */
+  readonly seekTolerances: [unknown, unknown][] = [];
   listener: ((status: AudioStatus) => void) | null = null;
   removed = false;
 
@@ -32,8 +35,9 @@ class MockExpoPlayer {
   pause() {
     this.calls.push('pause');
   }
-  async seekTo(seconds: number) {
+  async seekTo(seconds: number, toleranceBefore?: number, toleranceAfter?: number) {
     this.calls.push(`seekTo ${seconds}`);
+    this.seekTolerances.push([toleranceBefore, toleranceAfter]);
   }
   remove() {
     this.removed = true;
@@ -52,10 +56,16 @@ class MockExpoPlayer {
 }
 
 const mockPreloadCalls: string[] = [];
+const mockAudioModes: unknown[] = [];
+let mockAudioModeAnswer: () => Promise<void> = async () => {};
 
 jest.unmock('./audio_player');
 jest.mock('expo-audio', () => ({
   createAudioPlayer: (source: unknown, options: unknown) => new MockExpoPlayer(source, options),
+  setAudioModeAsync: (mode: unknown) => {
+    mockAudioModes.push(mode);
+    return mockAudioModeAnswer();
+  },
   preload: async (source: { uri: string }) => {
     mockPreloadCalls.push(`preload ${source.uri}`);
   },
@@ -90,15 +100,96 @@ async function startPlaying(player: NativeAudioPlayer, expo: MockExpoPlayer, url
   await started;
 }
 
+// The process's session is set before these tests play; its own tests use a fresh module.
+beforeAll(() => prepareAudioSession());
+
 beforeEach(() => {
   MockExpoPlayer.made = [];
   mockPreloadCalls.length = 0;
 });
 
+describe('the audio session', () => {
+  /** A fresh copy of the module, as at the start of the app. */
+  function freshModule(): typeof import('./audio_player') {
+    let fresh!: typeof import('./audio_player');
+    jest.isolateModules(() => {
+      require('./log').setLogSinks((line: string) => logLines.push(line));
+      fresh = require('./audio_player');
+    });
+    return fresh;
+  }
+
+  beforeEach(() => {
+    mockAudioModes.length = 0;
+  });
+  afterEach(() => {
+    mockAudioModeAnswer = async () => {};
+  });
+
+  it('is set once, for content that sounds with the ringer off, before the first sound', async () => {
+    let setMode!: () => void;
+    mockAudioModeAnswer = () => new Promise<void>((resolve) => (setMode = resolve));
+    const { NativeAudioPlayer: Player } = freshModule();
+    const first = new Player();
+    const expo = MockExpoPlayer.made[0];
+    const started = first.play(URL_A);
+    await Promise.resolve();
+    expect(expo.calls).toEqual([`replace ${URL_A}`]);
+    expect(mockAudioModes).toEqual([
+      {
+        playsInSilentMode: true,
+        interruptionMode: 'doNotMix',
+        shouldPlayInBackground: false,
+        allowsRecording: false,
+        shouldRouteThroughEarpiece: false,
+      },
+    ]);
+    setMode();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(expo.calls).toEqual([`replace ${URL_A}`, 'play']);
+    expo.emit({ playing: true });
+    await started;
+
+    // A later player (after a reset) plays at once under the same session.
+    await first.dispose();
+    const second = new Player();
+    void second.play(URL_B);
+    expect(MockExpoPlayer.made[1].calls).toEqual([`replace ${URL_B}`, 'play']);
+    expect(mockAudioModes).toHaveLength(1);
+  });
+
+  it('a session that cannot be set is logged, and the track still plays', async () => {
+    mockAudioModeAnswer = async () => {
+      throw new Error('session busy');
+    };
+    const { NativeAudioPlayer: Player } = freshModule();
+    const player = new Player();
+    void player.play(URL_A);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(MockExpoPlayer.made[0].calls).toEqual([`replace ${URL_A}`, 'play']);
+    expect(logLines).toEqual(['Error setting the audio session: Error: session busy']);
+  });
+
+  it('a pause before the session is set keeps the first track from starting', async () => {
+    let setMode!: () => void;
+    mockAudioModeAnswer = () => new Promise<void>((resolve) => (setMode = resolve));
+    const { NativeAudioPlayer: Player } = freshModule();
+    const player = new Player();
+    const started = player.play(URL_A);
+    await player.pause();
+    setMode();
+    await expect(started).resolves.toBeUndefined();
+    expect(MockExpoPlayer.made[0].calls).toEqual([`replace ${URL_A}`, 'pause']);
+  });
+});
+
 it('makes one expo player without a source, with a short update interval', () => {
   const { expo } = makePlayer();
   expect(expo.source).toBeNull();
-  expect(expo.options).toEqual({ updateInterval: expect.any(Number) });
+  expect(expo.options).toEqual({
+    updateInterval: expect.any(Number),
+    keepAudioSessionActive: true,
+  });
 });
 
 describe('play', () => {
@@ -211,6 +302,7 @@ it('reports lengths and positions in microseconds, each change once', async () =
   const { player, expo, durations, positions } = makePlayer();
   await player.seek(42_500_000);
   expect(expo.calls).toEqual(['seekTo 42.5']);
+  expect(expo.seekTolerances).toEqual([[0, 0]]);
   expo.emit({ duration: 0, currentTime: 0 });
   expo.emit({ duration: 1.5, currentTime: 0.25 });
   expo.emit({ duration: 1.5, currentTime: 0.25 });

@@ -2,8 +2,9 @@ import {
   clearPreloadedSource,
   createAudioPlayer as createExpoAudioPlayer,
   preload,
+  setAudioModeAsync,
 } from 'expo-audio';
-import type { AudioPlayer as ExpoAudioPlayer, AudioStatus } from 'expo-audio';
+import type { AudioMode, AudioPlayer as ExpoAudioPlayer, AudioStatus } from 'expo-audio';
 
 import { AudioPlayerBase, toUs } from './audio_player_base';
 import type { AudioPlayer, AudioPlayerFactory, AudioPreloader } from './audio_player_types';
@@ -11,6 +12,37 @@ import { errorText, logLine } from './log';
 
 const UPDATE_INTERVAL_MS = 250;
 const MAX_PRELOADED = 2;
+// Exact seeks: without tolerances iOS may land anywhere near the target.
+const SEEK_TOLERANCE_MS = 0;
+
+/**
+ * Reels are the app's content, not effects: they sound with the ringer switched off, other apps'
+ * audio pauses while they play, and nothing plays once the app has left the screen.
+ */
+export const APP_AUDIO_MODE = {
+  playsInSilentMode: true,
+  interruptionMode: 'doNotMix',
+  shouldPlayInBackground: false,
+  allowsRecording: false,
+  shouldRouteThroughEarpiece: false,
+} satisfies Partial<AudioMode>;
+
+let audioSessionSet = false;
+let audioSession: Promise<void> | null = null;
+
+/** Sets the app's audio session, once per process; a failure is logged and playback goes on. */
+export function prepareAudioSession(): Promise<void> {
+  audioSession ??= setAudioModeAsync(APP_AUDIO_MODE).then(
+    () => {
+      audioSessionSet = true;
+    },
+    (error: unknown) => {
+      audioSessionSet = true;
+      logLine('Error setting the audio session: ' + errorText(error));
+    },
+  );
+  return audioSession;
+}
 
 interface PendingPlay {
   resolve(): void;
@@ -30,7 +62,13 @@ export class NativeAudioPlayer extends AudioPlayerBase implements AudioPlayer {
 
   constructor() {
     super();
-    this._player = createExpoAudioPlayer(null, { updateInterval: UPDATE_INTERVAL_MS });
+    void prepareAudioSession();
+    // Between reels (a pause, a track's end) the session stays active, so other apps' audio
+    // does not come back for a moment at every swipe.
+    this._player = createExpoAudioPlayer(null, {
+      updateInterval: UPDATE_INTERVAL_MS,
+      keepAudioSessionActive: true,
+    });
     this._statusSubscription = this._player.addListener('playbackStatusUpdate', (status) =>
       this._onStatus(status),
     );
@@ -52,12 +90,18 @@ export class NativeAudioPlayer extends AudioPlayerBase implements AudioPlayer {
       this._player.replace({ uri: url });
     } else if (this._state === 'completed') {
       try {
-        await this._player.seekTo(0);
+        await this._seekSeconds(0);
       } catch (error) {
         if (this._pending === pending) this._pending = null;
         throw error;
       }
       // A pause, stop or later play while seeking has settled this one already.
+      if (this._pending !== pending) return started;
+    }
+    if (!audioSessionSet) {
+      // The first sound waits for the session, or it would start under the default one,
+      // which the ringer switch mutes.
+      await prepareAudioSession();
       if (this._pending !== pending) return started;
     }
     this._player.play();
@@ -79,12 +123,16 @@ export class NativeAudioPlayer extends AudioPlayerBase implements AudioPlayer {
     this._settlePending();
     this._player.pause();
     this._setState('stopped');
-    await this._player.seekTo(0);
+    await this._seekSeconds(0);
   }
 
   async seek(positionUs: number): Promise<void> {
     if (this._state === 'disposed') return;
-    await this._player.seekTo(positionUs / 1_000_000);
+    await this._seekSeconds(positionUs / 1_000_000);
+  }
+
+  private _seekSeconds(seconds: number): Promise<void> {
+    return this._player.seekTo(seconds, SEEK_TOLERANCE_MS, SEEK_TOLERANCE_MS);
   }
 
   async dispose(): Promise<void> {
