@@ -3,7 +3,7 @@ import type { FileUploader } from './file_upload_types';
 /** Over any fetch, so the checks before sending can be tried without a browser. */
 export function webFileUploader(send: typeof fetch): FileUploader {
   return {
-    upload: async (url, file, identifier) => {
+    upload: async (url, file, identifier, watch) => {
       const blob = file.blob;
       if (!blob) throw new Error(`The file "${file.name}" can no longer be read`);
       // The size a File reports is what the browser saw at picking time; reading a byte fails
@@ -12,7 +12,8 @@ export function webFileUploader(send: typeof fetch): FileUploader {
       const form = new FormData();
       form.append('identifier', identifier);
       form.append('file', blob, file.name);
-      return send(url, { method: 'POST', body: form });
+      watch?.sending(blob.size);
+      return send(url, { method: 'POST', body: form, signal: watch?.signal });
     },
   };
 }

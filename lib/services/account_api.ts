@@ -10,6 +10,7 @@ import type { SettingsStore } from '../platform/settings_store';
 import { logAnswer } from './answer_log';
 import { backendUrl } from './backend_origin';
 import { readJsonBody } from './http_text';
+import { withAnswerLimit } from './request_limits';
 
 export interface LoginRequest {
   email: string | null;
@@ -65,20 +66,25 @@ export class AccountApi {
     const url = backendUrl(
       '/admin/get_user_details.php?identifier=' + encodeURIComponent(identifier),
     );
-    const answer = await readJsonBody(await this._fetch(url));
+    const answer = await withAnswerLimit(async (signal) =>
+      readJsonBody(await this._fetch(url, { signal })),
+    );
     logAnswer('User Details Response: ', answer);
     if (!isJsonObject(answer) || !('success' in answer)) return { kind: 'unexpected' };
     if (answer.success !== true) return { kind: 'refused', message: messageOf(answer) };
     return { kind: 'found', user: readUserDetails(answer) };
   }
 
-  private async _postJson(path: string, body: JsonObject): Promise<unknown> {
-    const response = await this._fetch(backendUrl(path), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      body: JSON.stringify(body),
+  private _postJson(path: string, body: JsonObject): Promise<unknown> {
+    return withAnswerLimit(async (signal) => {
+      const response = await this._fetch(backendUrl(path), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(body),
+        signal,
+      });
+      return readJsonBody(response);
     });
-    return readJsonBody(response);
   }
 }
 

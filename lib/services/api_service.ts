@@ -7,6 +7,7 @@ import { ApiError } from './api_error';
 import { backendUrl } from './backend_origin';
 import { FEED_PATH, FILTERS_PATH, takeFirstViewAnswer } from './first_view_requests';
 import { readBodyText, readJsonBody } from './http_text';
+import { withAnswerLimit } from './request_limits';
 
 export interface ViewData {
   audios: Audio[];
@@ -33,11 +34,10 @@ export class ApiService {
     if (language !== null) params.push(['language', language]);
     if (category !== null) params.push(['category', category]);
     const query = formEncodeQuery(params);
-    const response = await this._fetch(backendUrl(FEED_PATH + (query ? `?${query}` : '')));
-    if (response.status !== 200) {
-      throw new ApiError('Failed to load view data: ' + (await readBodyText(response)));
-    }
-    const json = await readJsonBody(response);
+    const json = await this._getJson(
+      backendUrl(FEED_PATH + (query ? `?${query}` : '')),
+      'Failed to load view data: ',
+    );
     if (!isSuccess(json)) throw failureOf(json);
     const data = requireArray(json.data, 'Feed "data"');
     const audios = data.map((element) => Audio.fromJson(requireObject(element, 'Feed element')));
@@ -46,11 +46,7 @@ export class ApiService {
   }
 
   async getFilters(): Promise<Filters> {
-    const response = await this._fetch(backendUrl(FILTERS_PATH));
-    if (response.status !== 200) {
-      throw new ApiError('Failed to load filters: ' + (await readBodyText(response)));
-    }
-    const json = await readJsonBody(response);
+    const json = await this._getJson(backendUrl(FILTERS_PATH), 'Failed to load filters: ');
     if (!isSuccess(json)) throw failureOf(json);
     const languages = optionalList(json.languages, 'Filters "languages"').map(Language.fromJson);
     const categories = optionalList(json.categories, 'Filters "categories"').map(Category.fromJson);
@@ -59,19 +55,34 @@ export class ApiService {
 
   /** The drawer's lists; null when the service answers with another status than 200. */
   async getDrawerFilters(): Promise<DrawerFilters | null> {
-    const response = await this._fetch(backendUrl('/getFilters.php'));
-    if (response.status !== 200) return null;
-    const json = requireObject(await readJsonBody(response), 'Drawer filters answer');
+    const answer = await withAnswerLimit(async (signal) => {
+      const response = await this._fetch(backendUrl('/getFilters.php'), { signal });
+      return response.status === 200 ? { json: await readJsonBody(response) } : null;
+    });
+    if (answer === null) return null;
+    const json = requireObject(answer.json, 'Drawer filters answer');
     return {
       languages: requireStringList(json.languages, 'Drawer filters "languages"'),
       categories: requireStringList(json.categories, 'Drawer filters "categories"'),
     };
   }
+
+  /** The parsed answer of a GET; another status than 200 fails with `refusal` and the body. */
+  private _getJson(url: string, refusal: string): Promise<unknown> {
+    return withAnswerLimit(async (signal) => {
+      const response = await this._fetch(url, { signal });
+      if (response.status !== 200) throw new ApiError(refusal + (await readBodyText(response)));
+      return readJsonBody(response);
+    });
+  }
 }
 
 /** The app's own fetch, except that a first request may take the answer sent ahead for it. */
 const fetchOrTakeEarly: typeof fetch = (input, init) =>
-  (typeof input === 'string' && init === undefined && takeFirstViewAnswer(input)) ||
+  (typeof input === 'string' &&
+    init?.method === undefined &&
+    init?.body === undefined &&
+    takeFirstViewAnswer(input)) ||
   fetch(input, init);
 
 function isSuccess(json: unknown): json is { [key: string]: unknown } {

@@ -1,4 +1,5 @@
 import { backendUrl } from './backend_origin';
+import { withAnswerLimit } from './request_limits';
 
 /** The two requests the feed makes at start, in the order it makes them. */
 export const FILTERS_PATH = '/viewdataapi.php/getFilters.php';
@@ -20,7 +21,7 @@ export interface FirstViewDeps {
 }
 
 const platformDeps: FirstViewDeps = {
-  send: (url) => fetch(url),
+  send: (url) => withAnswerLimit((signal) => fetch(url, { signal })),
   now: Date.now,
 };
 

@@ -1,5 +1,5 @@
 import type { PickedFile } from '../platform/file_picker_types';
-import type { FileUploader } from '../platform/file_upload_types';
+import type { FileUploader, UploadWatch } from '../platform/file_upload_types';
 
 export interface SentUpload {
   url: string;
@@ -13,9 +13,17 @@ type Answer = Response | Error | (() => Promise<Response>);
 export class FakeFileUploader implements FileUploader {
   readonly sent: SentUpload[] = [];
   readonly answers: Answer[] = [];
+  /** What each upload was given to report its size and to be cancelled by. */
+  readonly watches: (UploadWatch | undefined)[] = [];
 
-  async upload(url: string, file: PickedFile, identifier: string): Promise<Response> {
+  async upload(
+    url: string,
+    file: PickedFile,
+    identifier: string,
+    watch?: UploadWatch,
+  ): Promise<Response> {
     this.sent.push({ url, file, identifier });
+    this.watches.push(watch);
     const answer = this.answers.shift();
     if (answer === undefined) throw new Error('No upload answer queued for this test');
     if (answer instanceof Error) throw answer;
@@ -25,6 +33,7 @@ export class FakeFileUploader implements FileUploader {
   reset(): void {
     this.sent.length = 0;
     this.answers.length = 0;
+    this.watches.length = 0;
   }
 }
 
