@@ -45,6 +45,8 @@ export const testIds = {
   // account screens
   loginIdentifier: 'login-identifier',
   loginPassword: 'login-password',
+  /** The login and registration forms' container, which keeps them above the keyboard. */
+  accountForm: 'account-form',
   loginButton: 'login-button',
   toRegister: 'to-register',
   registerName: 'register-name',

@@ -17,7 +17,10 @@ const fields: AccountField<'emailOrPhone' | 'password'>[] = [
     name: 'emailOrPhone',
     label: 'Email or Phone',
     icon: 'email',
+    // A corrected address or number is a wrong one.
     autoCapitalize: 'none',
+    autoCorrect: false,
+    spellCheck: false,
     autoComplete: 'username',
     testID: testIds.loginIdentifier,
   },
@@ -27,6 +30,7 @@ const fields: AccountField<'emailOrPhone' | 'password'>[] = [
     icon: 'lock',
     secureTextEntry: true,
     autoCapitalize: 'none',
+    autoCorrect: false,
     autoComplete: 'current-password',
     testID: testIds.loginPassword,
   },

@@ -1,4 +1,5 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { Fragment } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useScreenState } from '../core/screen_state';
@@ -6,6 +7,9 @@ import type { ScreenState } from '../core/screen_state';
 import type { FormKey, TextController } from '../models/form_model';
 import { useNavigator } from '../navigation';
 import type { AppNavigator } from '../navigation';
+import { keyboardAvoiding } from '../platform/keyboard_avoiding';
+import { keypadAccessory as KeypadAccessory } from '../platform/keypad_accessory';
+import { testIds } from '../test_ids';
 import { palette, sizes } from '../theme_tokens';
 import { useBackToHome } from './back_to_home';
 import { BusyButton } from './busy_button';
@@ -66,49 +70,69 @@ export function AccountForm<F extends string>({
   const form = state._formKey;
   const focus = useFormFocus(form, onSubmit);
   return (
-    <ScrollView
-      contentContainerStyle={styles.column}
-      keyboardShouldPersistTaps="handled"
-      role="main"
-    >
-      <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
-        {texts.title}
-      </Text>
-      {fields.map(({ name, ...field }) => {
-        const controller = form.controllerOf(name);
-        return (
-          <FormTextField
-            key={name}
-            {...field}
-            value={controller.text}
-            onChangeText={(text) => state.setText(controller, text)}
-            message={form.messageOf(name)}
-            {...focus.field(name)}
-          />
-        );
-      })}
-      <BusyButton
-        label={texts.submitLabel}
-        busyLabel={texts.busyLabel}
-        busy={state._isLoading}
-        onPress={focus.submit}
-        style={styles.button}
-        testID={texts.submitTestID}
-      />
-      <Button
-        mode="text"
-        onPress={onLink}
-        textColor={palette.primaryStrong}
-        contentStyle={styles.target}
-        testID={texts.linkTestID}
+    <KeyboardAvoidingView {...keyboardAvoiding} style={styles.fill} testID={testIds.accountForm}>
+      <ScrollView
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="interactive"
+        role="main"
       >
-        {texts.linkText}
-      </Button>
-    </ScrollView>
+        <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
+          {texts.title}
+        </Text>
+        {fields.map(({ name, ...field }) => {
+          const controller = form.controllerOf(name);
+          const focusProps = focus.field(name);
+          // A keypad without a return key gets a bar with the step the return key would take.
+          const accessoryID =
+            KeypadAccessory && isKeypad(field.keyboardType) ? `${field.testID}-keypad` : undefined;
+          return (
+            <Fragment key={name}>
+              <FormTextField
+                {...field}
+                value={controller.text}
+                onChangeText={(text) => state.setText(controller, text)}
+                message={form.messageOf(name)}
+                inputAccessoryViewID={accessoryID}
+                {...focusProps}
+              />
+              {KeypadAccessory && accessoryID && (
+                <KeypadAccessory
+                  nativeID={accessoryID}
+                  label={focusProps.returnKeyType === 'next' ? 'Next' : 'Done'}
+                  onPress={focusProps.onSubmitEditing}
+                />
+              )}
+            </Fragment>
+          );
+        })}
+        <BusyButton
+          label={texts.submitLabel}
+          busyLabel={texts.busyLabel}
+          busy={state._isLoading}
+          onPress={focus.submit}
+          style={styles.button}
+          testID={texts.submitTestID}
+        />
+        <Button
+          mode="text"
+          onPress={onLink}
+          textColor={palette.primaryStrong}
+          contentStyle={styles.target}
+          testID={texts.linkTestID}
+        >
+          {texts.linkText}
+        </Button>
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
 
+const isKeypad = (type: FormTextFieldProps['keyboardType']) =>
+  type === 'phone-pad' || type === 'number-pad';
+
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   column: { flexGrow: 1, justifyContent: 'center', padding: 16, gap: 4 },
   title: { fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
   button: { marginTop: 12 },

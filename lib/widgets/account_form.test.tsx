@@ -1,0 +1,86 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform, StyleSheet, TextInput } from 'react-native';
+
+import type { RouteName } from '../navigation';
+import { testIds } from '../test_ids';
+import { renderStack } from '../testing/test_stack';
+
+// React Native's own KeyboardAvoidingView runs here for real; the keyboard's events are the ones
+// each platform sends: iOS before the keyboard moves, Android once it has.
+const [keyboardShown, keyboardHidden] =
+  Platform.OS === 'ios'
+    ? ['keyboardWillShow', 'keyboardWillHide']
+    : ['keyboardDidShow', 'keyboardDidHide'];
+
+const SCREEN = { x: 0, y: 0, width: 390, height: 844 };
+
+function paddingBelow(testID: string): number {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style).paddingBottom ?? 0;
+}
+
+/** The fields that were asked to take focus, by test ID, in order. */
+function focusedFields(): string[] {
+  const focus = TextInput.prototype.focus as jest.Mock;
+  return focus.mock.contexts.map((input: { props: { testID?: string } }) => input.props.testID!);
+}
+
+beforeEach(() => (TextInput.prototype.focus as jest.Mock).mockClear());
+
+describe.each<[RouteName, string]>([
+  ['/login', testIds.loginButton],
+  ['/register', testIds.registerButton],
+])('the %s form', (route, button) => {
+  it('makes room for the keyboard so that the button can be scrolled to, and gives it back', async () => {
+    renderStack([route]);
+    fireEvent(screen.getByTestId(testIds.accountForm), 'layout', {
+      nativeEvent: { layout: SCREEN },
+      persist: () => {},
+    });
+    expect(paddingBelow(testIds.accountForm)).toBe(0);
+    await act(async () => {
+      DeviceEventEmitter.emit(keyboardShown, {
+        endCoordinates: { screenX: 0, screenY: 508, width: 390, height: 336 },
+        duration: 0,
+      });
+    });
+    expect(paddingBelow(testIds.accountForm)).toBe(336);
+    expect(screen.getByTestId(button)).toBeTruthy();
+    await act(async () => {
+      DeviceEventEmitter.emit(keyboardHidden, {
+        endCoordinates: { screenX: 0, screenY: 844, width: 390, height: 0 },
+        duration: 0,
+      });
+    });
+    expect(paddingBelow(testIds.accountForm)).toBe(0);
+  });
+});
+
+describe('the fields', () => {
+  it.each([
+    ['/login', testIds.loginIdentifier, { autoCorrect: false, autoCapitalize: 'none' }],
+    ['/login', testIds.loginPassword, { autoCorrect: false, autoCapitalize: 'none' }],
+    ['/register', testIds.registerName, { autoCapitalize: 'words' }],
+    ['/register', testIds.registerEmail, { autoCorrect: false, autoCapitalize: 'none' }],
+    ['/register', testIds.registerPassword, { autoCorrect: false, autoCapitalize: 'none' }],
+  ] as const)('%s %s: typed as %o', (route, field, props) => {
+    renderStack([route]);
+    expect(screen.getByTestId(field).props).toMatchObject(props);
+  });
+
+  it('the phone field has a way on to the next field, on a keypad without a return key too', () => {
+    renderStack(['/register']);
+    const phone = screen.getByTestId(testIds.registerPhone);
+    expect(phone.props).toMatchObject({ keyboardType: 'phone-pad', returnKeyType: 'next' });
+    if (Platform.OS === 'ios') {
+      // iOS's phone pad has no return key: the bar above it takes the step.
+      const bar = `${testIds.registerPhone}-keypad`;
+      expect(phone.props.inputAccessoryViewID).toBe(bar);
+      expect(screen.getByTestId(`${bar}-action`)).toHaveTextContent('Next');
+      fireEvent.press(screen.getByTestId(`${bar}-action`));
+    } else {
+      expect(phone.props.inputAccessoryViewID).toBeUndefined();
+      fireEvent(phone, 'submitEditing');
+    }
+    expect(focusedFields()).toEqual([testIds.registerLocation]);
+  });
+});
