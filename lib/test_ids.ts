@@ -5,6 +5,7 @@ export const testIds = {
   logoButton: 'logo-button',
   bellButton: 'bell-button',
   bellBadge: 'bell-badge',
+  feedArea: 'feed-area',
   feedSpinner: 'feed-spinner',
   emptyFeed: 'empty-feed',
   showAllReels: 'show-all-reels',

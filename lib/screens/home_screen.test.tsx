@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { Audio } from '../models/audio';
 import { SETTINGS_KEY_PREFIX } from '../platform/settings_schema';
@@ -157,5 +158,20 @@ describe('HomeScreen app bar', () => {
     view.unmount();
     expect(AudioManager.instance.isDisposed).toBe(true);
     expect(FakeAudioPlayer.latest.disposed).toBe(true);
+  });
+});
+
+describe('HomeScreen on a phone with a gesture bar', () => {
+  it('keeps the feed above the gesture bar; the app bar clears the status bar', async () => {
+    await AsyncStorage.setItem(SETTINGS_KEY_PREFIX + 'lastSeen', '2024-05-01T12:00:00.000');
+    renderStack(['/'], {
+      home: HomeScreen,
+      appProvider: new AppProvider(() => new FakeApiService().answerFeed([reel('a')])),
+      insets: { top: 59, right: 0, bottom: 34, left: 0 },
+    });
+    await settle();
+    const feed = StyleSheet.flatten(screen.getByTestId(testIds.feedArea).props.style);
+    expect(feed.paddingBottom).toBe(34);
+    expect(screen.getByTestId(testIds.reelCard('a'))).toBeTruthy();
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Badge, Button, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Audio } from '../models/audio';
 import { useNavigator } from '../navigation';
@@ -30,6 +31,8 @@ const renderReel = (audio: Audio, index: number) => (
 /** The feed: app bar with menu, logo and bell; spinner, empty-feed message or the reel pager. */
 export function HomeScreen() {
   const theme = useTheme();
+  // The app bar keeps clear of the status bar itself; the feed keeps clear of the gesture bar.
+  const insets = useSafeAreaInsets();
   const appProvider = useWatch(AppProvider);
   const notifications = useWatch(NotificationProvider);
   const readNotifications = useRead(NotificationProvider);
@@ -130,7 +133,11 @@ export function HomeScreen() {
             )}
           </View>
         </Appbar.Header>
-        <View style={styles.fill} role="main">
+        <View
+          style={[styles.fill, { paddingBottom: insets.bottom }]}
+          role="main"
+          testID={testIds.feedArea}
+        >
           {body}
         </View>
       </View>

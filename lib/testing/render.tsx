@@ -1,6 +1,8 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { AppProvider } from '../providers/app_provider';
 import type { ChangeNotifier } from '../core/change_notifier';
@@ -15,7 +17,11 @@ import { SnackBarHost } from '../widgets/snack_bar_host';
 export interface RenderOptions {
   appProvider?: AppProvider;
   notificationProvider?: NotificationProvider;
+  /** The screen's safe-area insets, as a phone with a notch and a gesture bar reports them. */
+  insets?: EdgeInsets;
 }
+
+const PHONE_FRAME = { x: 0, y: 0, width: 390, height: 844 };
 
 /** Renders a view inside the app's providers, theme and snack bar. */
 export function renderWithProviders(ui: ReactElement, options: RenderOptions = {}) {
@@ -23,13 +29,16 @@ export function renderWithProviders(ui: ReactElement, options: RenderOptions = {
     provide(AppProvider, () => options.appProvider ?? new AppProvider()),
     provide(NotificationProvider, () => options.notificationProvider ?? new NotificationProvider()),
   ];
+  const insets = options.insets ?? { top: 0, right: 0, bottom: 0, left: 0 };
   return render(
-    <ProviderContainer entries={entries}>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        {ui}
-        <SnackBarHost />
-        <ShareTextDialogHost />
-      </PaperProvider>
-    </ProviderContainer>,
+    <SafeAreaProvider initialMetrics={{ frame: PHONE_FRAME, insets }}>
+      <ProviderContainer entries={entries}>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          {ui}
+          <SnackBarHost />
+          <ShareTextDialogHost />
+        </PaperProvider>
+      </ProviderContainer>
+    </SafeAreaProvider>,
   );
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { BackHandler, Text } from 'react-native';
+import { BackHandler, StyleSheet, Text } from 'react-native';
 
 import { renderWithProviders } from '../testing/render';
 import { testIds } from '../test_ids';
@@ -99,5 +99,13 @@ describe('SideDrawer', () => {
     expect(backListeners.size).toBe(0);
     expect(screen.getByText('screen')).toBeTruthy();
     jest.restoreAllMocks();
+  });
+
+  it('keeps its content clear of the status bar, the notch and the gesture bar', () => {
+    renderWithProviders(<Host initiallyOpen onClose={() => {}} />, {
+      insets: { top: 59, right: 0, bottom: 34, left: 0 },
+    });
+    const panel = StyleSheet.flatten(screen.getByTestId(testIds.drawerPanel).props.style);
+    expect(panel).toMatchObject({ top: 0, bottom: 0, paddingTop: 59, paddingBottom: 34 });
   });
 });

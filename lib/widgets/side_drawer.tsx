@@ -2,6 +2,7 @@ import { Fragment, useEffect, useLayoutEffect, useMemo, useRef, useState } from 
 import type { ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { focusControl } from '../platform/focus';
 import { testIds } from '../test_ids';
@@ -23,6 +24,8 @@ export interface SideDrawerProps {
 /** A panel that slides in from the left over the screen; the dimmed backdrop closes it. */
 export function SideDrawer({ open, onClose, renderContent, children }: SideDrawerProps) {
   const theme = useTheme();
+  // The panel's colour runs under the status bar and the gesture bar; its content stays clear.
+  const insets = useSafeAreaInsets();
   const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
   const [wasOpen, setWasOpen] = useState(open);
   const [opening, setOpening] = useState(open ? 1 : 0);
@@ -108,7 +111,13 @@ export function SideDrawer({ open, onClose, renderContent, children }: SideDrawe
             onAccessibilityEscape={onClose}
             style={[
               styles.panel,
-              { backgroundColor: theme.colors.surface, transform: [{ translateX }] },
+              {
+                backgroundColor: theme.colors.surface,
+                paddingTop: insets.top,
+                paddingBottom: insets.bottom,
+                paddingLeft: insets.left,
+                transform: [{ translateX }],
+              },
             ]}
           >
             <DrawerControlContext.Provider value={control}>
