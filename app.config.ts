@@ -20,8 +20,54 @@ function checkBackendOrigin(origin: string, release: boolean): void {
   }
 }
 
+/**
+ * A development build reaches the dev server and the stand-in service over plain http on this
+ * network; iOS asks the user first and shows why. A store build talks to its https service only.
+ */
+function localNetworkKeys(release: boolean): Record<string, unknown> {
+  if (release) return { NSAppTransportSecurity: { NSAllowsArbitraryLoads: false } };
+  return {
+    NSAppTransportSecurity: { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true },
+    NSLocalNetworkUsageDescription:
+      'Sonivel looks for the development server and the test service on this network.',
+  };
+}
+
+function isInstalled(name: string): boolean {
+  try {
+    require.resolve(`${name}/package.json`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The launch screen: the wordmark on white, once the SDK's splash module is installed. */
+const splashPlugins: ExpoConfig['plugins'] = isInstalled('expo-splash-screen')
+  ? [
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/logo.png',
+          imageWidth: 220,
+          resizeMode: 'contain',
+          backgroundColor: '#FFFFFF',
+        },
+      ],
+    ]
+  : [];
+
 export default ({ config }: ConfigContext): ExpoConfig => {
+  const release = process.env.NODE_ENV === 'production';
   const apiOrigin = process.env.EXPO_PUBLIC_API_ORIGIN?.trim() || DEFAULT_BACKEND_ORIGIN;
-  checkBackendOrigin(apiOrigin, process.env.NODE_ENV === 'production');
-  return { ...config, extra: { ...config.extra, apiOrigin } } as ExpoConfig;
+  checkBackendOrigin(apiOrigin, release);
+  return {
+    ...config,
+    ios: {
+      ...config.ios,
+      infoPlist: { ...config.ios?.infoPlist, ...localNetworkKeys(release) },
+    },
+    plugins: [...(config.plugins ?? []), ...(splashPlugins ?? [])],
+    extra: { ...config.extra, apiOrigin },
+  } as ExpoConfig;
 };

@@ -1,0 +1,78 @@
+// Draws the store icon and Android's adaptive icon layer from the logo's sound-wave mark: white
+// bars on the logo's deep blue, opaque, square. Run after a change to the mark:
+//   node --import tsx scripts/draw_app_icons.ts
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { encodePng } from '../server/png_encoder';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The bars of the logo's mark, in the wordmark image's pixels: left edge and height. */
+const BARS = [
+  { x: 0, height: 32 },
+  { x: 17, height: 68 },
+  { x: 34, height: 96 },
+  { x: 51, height: 56 },
+  { x: 68, height: 80 },
+  { x: 85, height: 40 },
+];
+const BAR_WIDTH = 8;
+const MARK_WIDTH = 93;
+const MARK_HEIGHT = 96;
+
+/** The app's deep blue (the wordmark's colour); also the adaptive icon's background layer. */
+const ICON_BACKGROUND = [0x15, 0x65, 0xc0] as const;
+const BAR_COLOUR = [0xff, 0xff, 0xff] as const;
+const SUBSAMPLES = 4;
+
+function insideBar(u: number, v: number): boolean {
+  const r = BAR_WIDTH / 2;
+  for (const bar of BARS) {
+    if (u < bar.x || u > bar.x + BAR_WIDTH) continue;
+    const top = (MARK_HEIGHT - bar.height) / 2;
+    const bottom = top + bar.height;
+    if (v < top || v > bottom) continue;
+    // Round caps: the ends are half circles of the bar's width.
+    const cy = v < top + r ? top + r : v > bottom - r ? bottom - r : v;
+    const dx = u - (bar.x + r);
+    if (dx * dx + (v - cy) * (v - cy) <= r * r) return true;
+  }
+  return false;
+}
+
+/** A square image of `size` with the mark `markHeight` tall in its middle. */
+function drawIcon(size: number, markHeight: number): Buffer {
+  const scale = markHeight / MARK_HEIGHT;
+  const left = (size - MARK_WIDTH * scale) / 2;
+  const top = (size - markHeight) / 2;
+  const rgb = new Uint8Array(size * size * 3);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      let hits = 0;
+      for (let sy = 0; sy < SUBSAMPLES; sy++) {
+        for (let sx = 0; sx < SUBSAMPLES; sx++) {
+          const u = (x + (sx + 0.5) / SUBSAMPLES - left) / scale;
+          const v = (y + (sy + 0.5) / SUBSAMPLES - top) / scale;
+          if (insideBar(u, v)) hits++;
+        }
+      }
+      const cover = hits / (SUBSAMPLES * SUBSAMPLES);
+      for (let c = 0; c < 3; c++) {
+        rgb[(y * size + x) * 3 + c] = Math.round(
+          ICON_BACKGROUND[c] * (1 - cover) + BAR_COLOUR[c] * cover,
+        );
+      }
+    }
+  }
+  return encodePng(size, size, rgb);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  // The store icon: the mark fills a little over half of it, clear of iOS's rounded corners.
+  fs.writeFileSync(path.join(repoRoot, 'assets/app_icon.png'), drawIcon(1024, 580));
+  // Android masks the adaptive layer to a circle, squircle or square of its middle two thirds.
+  fs.writeFileSync(path.join(repoRoot, 'assets/adaptive_icon.png'), drawIcon(1024, 400));
+  console.log('Wrote assets/app_icon.png and assets/adaptive_icon.png');
+}
