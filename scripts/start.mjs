@@ -15,6 +15,31 @@ const STOP_TIMEOUT_MS = 10_000;
 const port = process.env.PORT?.trim() || '8787';
 const host = process.env.HOST?.trim() || '127.0.0.1';
 const listensOnAllInterfaces = host === '0.0.0.0' || host === '::';
+const isLoopback = /^(localhost|127(\.\d{1,3}){3}|::1)$/i.test(host);
+const expoArgs = process.argv.slice(2);
+const requireHere = createRequire(import.meta.url);
+
+function isInstalled(name) {
+  try {
+    requireHere.resolve(`${name}/package.json`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The dev server is bound like the service: this machine only, unless HOST opens both to the
+ * network. A host option given after `npm start --` wins.
+ */
+function devServerHostArgs() {
+  const chosen = expoArgs.some((arg) => /^(--host|--lan|--localhost|--tunnel|-m)(=|$)/.test(arg));
+  if (chosen) return [];
+  return isLoopback ? ['--localhost'] : ['--lan'];
+}
+
+// Phones run the app in its development build; Expo Go holds other SDKs than this app's.
+const devClientArgs = isInstalled('expo-dev-client') ? ['--dev-client'] : [];
 
 function isPrivateIPv4(address) {
   return /^(10\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.)/.test(address);
@@ -190,20 +215,28 @@ if (!(await waitUntilReady(server.child, server.exited))) {
 console.log('');
 console.log(`Backend:  ${localOrigin()}${publicOrigin ? `  (phones use ${publicOrigin})` : ''}`);
 console.log(`App:      built with EXPO_PUBLIC_API_ORIGIN=${apiOrigin}`);
-console.log('Expo:     press "w" to open the web app in a browser,');
+console.log('Expo:     press "w" to open the web app in a browser.');
+console.log('Phones:   Expo Go cannot run this app. Install its development build (README.md,');
+console.log('          "On a phone": npx expo run:android or npx expo run:ios), then');
 console.log(
   lanIp
-    ? '          or scan the QR code with Expo Go on a phone on the same network.'
-    : '          or run "HOST=0.0.0.0 npm start" to use Expo Go on a phone.',
+    ? '          open it on a phone on this network and pick this dev server.'
+    : '          start with "HOST=0.0.0.0 npm start" so that a phone on this network reaches both.',
 );
 console.log('Ctrl-C stops both.');
 console.log('');
 
 // The CLI itself, not through npx: npx does not pass a SIGINT on to the CLI it started, so on a
 // SIGTERM to this process the dev server would be left running and holding its port.
-const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
-const expo = startChild('expo', process.execPath, [expoCli, 'start', ...process.argv.slice(2)], {
-  env: { ...process.env, EXPO_PUBLIC_API_ORIGIN: apiOrigin },
+const expoCli = requireHere.resolve('expo/bin/cli');
+const expoStart = [expoCli, 'start', ...devServerHostArgs(), ...devClientArgs, ...expoArgs];
+const expo = startChild('expo', process.execPath, expoStart, {
+  env: {
+    ...process.env,
+    EXPO_PUBLIC_API_ORIGIN: apiOrigin,
+    // A HOST of one address of this machine: the URL the phone is given names it.
+    ...(!isLoopback && !listensOnAllInterfaces ? { REACT_NATIVE_PACKAGER_HOSTNAME: host } : {}),
+  },
   stdio: 'inherit',
 });
 

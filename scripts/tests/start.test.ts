@@ -20,9 +20,9 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-function accepts(port: number): Promise<boolean> {
+function accepts(port: number, host = '127.0.0.1'): Promise<boolean> {
   return new Promise((resolve) => {
-    const socket = net.connect({ port, host: '127.0.0.1' });
+    const socket = net.connect({ port, host });
     socket.once('connect', () => {
       socket.destroy();
       resolve(true);
@@ -176,6 +176,37 @@ describe('npm start', { skip: linuxOnly, concurrency: true }, () => {
       },
     );
   }
+
+  const lanAddress = Object.values(os.networkInterfaces())
+    .flat()
+    .find((entry) => entry && entry.family === 'IPv4' && !entry.internal)?.address;
+  test(
+    'plain: both stay on this machine, and phones are pointed at the development build',
+    { timeout: 120_000, skip: lanAddress ? false : 'no network address besides loopback' },
+    async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sonivel-start-'));
+      const [backendPort, devServerPort] = [await freePort(), await freePort()];
+      const launched = launch('node scripts/start.mjs', backendPort, devServerPort, dataDir);
+      try {
+        await waitFor(
+          async () => (await accepts(backendPort)) && (await accepts(devServerPort)),
+          'both ports listening',
+          launched,
+        );
+        assert.equal(await accepts(devServerPort, lanAddress), false, 'dev server on the LAN');
+        assert.equal(await accepts(backendPort, lanAddress), false, 'service on the LAN');
+        const output = launched.output.join('');
+        assert.match(output, /Expo Go cannot run this app/);
+        assert.match(output, /npx expo run:android or npx expo run:ios/);
+        assert.doesNotMatch(output, /scan the QR code with Expo Go/);
+        process.kill(launched.child.pid!, 'SIGTERM');
+        assert.equal(await exitWithin(launched, 30_000), 0, output);
+      } finally {
+        cleanUp(launched, []);
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 
   test(
     'a service port already taken: says so and exits, starting nothing',
