@@ -1,5 +1,6 @@
 // Starts the stand-in backend, waits until it answers, then starts the Expo dev server built
 // against it. Ctrl-C (or SIGTERM) stops both and waits for them to exit.
+import './require_node.cjs';
 import { execFileSync, spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import os from 'node:os';

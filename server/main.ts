@@ -1,3 +1,4 @@
+import '../scripts/require_node.cjs';
 import { startServer } from './app';
 import { readSettingsFromEnv } from './settings';
 

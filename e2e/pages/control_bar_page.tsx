@@ -1,5 +1,5 @@
 // Bundled for the browser by control_bar.test.ts: one control bar on the shared audio manager.
-import { AppRegistry, View } from 'react-native';
+import { AppRegistry, View, type RootTag } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AudioManager } from '../../lib/services/audio_manager';
@@ -35,4 +35,6 @@ function Page() {
 }
 
 AppRegistry.registerComponent('bar', () => Page);
-AppRegistry.runApplication('bar', { rootTag: document.getElementById('root') });
+// The web renderer mounts into a DOM element where a phone passes its native root tag.
+const rootTag = document.getElementById('root') as unknown as RootTag;
+AppRegistry.runApplication('bar', { rootTag, initialProps: {} });

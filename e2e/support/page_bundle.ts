@@ -45,7 +45,12 @@ export async function bundlePage(entry: string): Promise<Record<string, Reply>> 
       platform: 'browser',
       target: 'chrome110',
       resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.mjs'],
-      alias: { 'react-native': 'react-native-web', ...iconFontAliases },
+      alias: {
+        'react-native': 'react-native-web',
+        // React Native no longer ships the asset registry; Expo's Metro points web builds here.
+        '@react-native/assets-registry/registry': 'react-native-web/asset-registry',
+        ...iconFontAliases,
+      },
       define: {
         __DEV__: 'false',
         global: 'window',

@@ -10,7 +10,8 @@ export const emailKeyboard = {
     <NativeTextInput
       {...props}
       ref={(node) => {
-        ref(node);
+        // Paper still types its inner input by React Native's former TextInput class.
+        ref(node as unknown as Parameters<typeof ref>[0]);
         if (node instanceof HTMLElement) node.setAttribute('inputmode', 'email');
       }}
     />

@@ -2,7 +2,9 @@ import type { ShareOutcome, ShareSheet } from './share_sheet_types';
 
 export type { ShareOutcome, ShareSheet } from './share_sheet_types';
 
-const isDismissal = (error: unknown) => error instanceof Error && error.name === 'AbortError';
+// By name: a DOMException is not an Error of this realm everywhere.
+const isDismissal = (error: unknown) =>
+  typeof error === 'object' && error !== null && 'name' in error && error.name === 'AbortError';
 
 /** Browsers: the system sheet where the browser has one, else the clipboard. */
 export function webShareSheet(nav: Partial<Navigator>): ShareSheet {

@@ -98,7 +98,10 @@ describe('getViewData answers', () => {
       contentType: 'application/json; charset=utf-8',
       body: Buffer.from(feedOf('Café'), 'latin1'),
     });
-    await expect(api.getViewData(null, null)).rejects.toThrow(TypeError);
+    // By name: the TextDecoder may be the host's, whose TypeError is of another realm.
+    await expect(api.getViewData(null, null)).rejects.toThrow(
+      expect.objectContaining({ name: 'TypeError' }),
+    );
   });
 
   it.each([

@@ -20,8 +20,10 @@ describe('decodeText', () => {
   });
 
   it('fails on bytes that are not valid in the charset', () => {
-    expect(() => decodeText(bytes(0xc3, 0x28), 'utf-8')).toThrow(TypeError);
-    expect(() => decodeText(bytes(0xe9), 'us-ascii')).toThrow(TypeError);
+    // By name: the TextDecoder under test may be the host's, whose TypeError is of another realm.
+    const typeError = expect.objectContaining({ name: 'TypeError' });
+    expect(() => decodeText(bytes(0xc3, 0x28), 'utf-8')).toThrow(typeError);
+    expect(() => decodeText(bytes(0xe9), 'us-ascii')).toThrow(typeError);
   });
 });
 

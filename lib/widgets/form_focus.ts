@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import type { FormKey } from '../models/form_model';
 
 export interface FieldFocusProps {
-  ref: (input: TextInput | null) => void;
+  ref: (input: TextInputInstance | null) => void;
   onSubmitEditing: () => void;
   returnKeyType: 'next' | 'go';
   submitBehavior: 'submit' | 'blurAndSubmit';
@@ -20,7 +20,7 @@ export interface FormFocus<F extends string> {
 /** Keyboard order of a form: Enter walks down the fields, then submits. */
 export function useFormFocus<F extends string>(form: FormKey<F>, submit: () => void): FormFocus<F> {
   // The fields' inputs, kept across renders; read only when a key or a submit moves focus.
-  const [inputs] = useState(() => new Map<F, TextInput>());
+  const [inputs] = useState(() => new Map<F, TextInputInstance>());
   const submitAndFocus = () => {
     submit();
     const invalid = form.firstInvalid();

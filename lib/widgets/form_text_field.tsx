@@ -1,6 +1,6 @@
 import type { ComponentProps, Ref } from 'react';
 import { View } from 'react-native';
-import type { TextInput as NativeTextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { palette } from '../theme_tokens';
@@ -14,7 +14,7 @@ export type FormTextFieldProps = {
   message: string | null;
   onChangeText: (text: string) => void;
   testID: string;
-  ref?: Ref<NativeTextInput>;
+  ref?: Ref<TextInputInstance>;
 } & Pick<
   ComponentProps<typeof TextInput>,
   | 'keyboardType'

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewInstance } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { ChangeNotifier } from '../core/change_notifier';
@@ -31,7 +31,7 @@ export function ShareTextDialogHost() {
   const dialog = useNotifier(shareTextDialog);
   // While it is open, keyboard focus stays in the dialog, Escape or back closes it, and focus
   // then returns to the share icon.
-  const [content, setContent] = useState<View | null>(null);
+  const [content, setContent] = useState<ViewInstance | null>(null);
   const open = dialog.text !== null;
   useEffect(() => {
     if (!open || !content) return;

@@ -1,6 +1,6 @@
 import { Fragment, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -54,8 +54,8 @@ export function SideDrawer({ open, onClose, renderContent, children }: SideDrawe
 
   // A modal layer while open: focus inside, the screen behind out of reach of focus and screen
   // readers, Escape or the back button closes it, and focus goes back to where it was.
-  const panel = useRef<View>(null);
-  const behind = useRef<View>(null);
+  const panel = useRef<ViewInstance>(null);
+  const behind = useRef<ViewInstance>(null);
   useEffect(() => {
     if (!open) return;
     return focusControl.hold(panel.current, behind.current, () => current.current.onClose());
