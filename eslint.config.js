@@ -9,7 +9,15 @@ module.exports = defineConfig([
   ...tseslint.configs.recommended,
   prettier,
   {
-    ignores: ['node_modules/**', 'dist/**', 'e2e/.build/**', '.expo/**', 'bench/results/**'],
+    ignores: [
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'dist/**',
+      'e2e/.build/**',
+      '.expo/**',
+      'bench/results/**',
+    ],
   },
   {
     // Node's own CommonJS globals for the tools' config files, as Expo's rules give metro.config.js.

@@ -47,7 +47,15 @@ function prebuild(nodeEnv: 'production' | 'development'): NativeProjects {
   const expoCli = require.resolve('expo/bin/cli', { paths: [repoRoot] });
   execFileSync(process.execPath, [expoCli, 'prebuild', '--no-install', '--platform', 'all'], {
     cwd: dir,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: nodeEnv },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      // The CLI sets NODE_ENV for the config from this (EAS Build passes it per profile).
+      __EXPO_CONFIG_MODE: nodeEnv,
+      NODE_ENV: nodeEnv,
+    },
     stdio: 'pipe',
   });
   const read = (file: string) => fs.readFileSync(path.join(dir, file));
@@ -141,12 +149,19 @@ describe('the iOS project', () => {
 
   test('allows plain http on the local network only in a development build, and says why', () => {
     assert.deepEqual(store.infoPlist.NSAppTransportSecurity, { NSAllowsArbitraryLoads: false });
-    assert.deepEqual(usageTexts(store.infoPlist), []);
     assert.deepEqual(development.infoPlist.NSAppTransportSecurity, {
       NSAllowsArbitraryLoads: false,
       NSAllowsLocalNetworking: true,
     });
     assert.deepEqual(usageTexts(development.infoPlist), ['NSLocalNetworkUsageDescription']);
+    assert.match(String(development.infoPlist.NSLocalNetworkUsageDescription), /^Sonivel /);
+    // The development launcher's own network keys are in every generated project; its build
+    // step takes them out of every build that is not a debug build.
+    assert.deepEqual(usageTexts(store.infoPlist), ['NSLocalNetworkUsageDescription']);
+    assert.match(String(store.infoPlist.NSLocalNetworkUsageDescription), /^Expo Dev Launcher /);
+    assert.deepEqual(store.infoPlist.NSBonjourServices, ['_expo._tcp']);
+    const project = store.read('ios/Sonivel.xcodeproj/project.pbxproj').toString('utf8');
+    assert.match(project, /Strip Local Network Keys for Release/);
   });
 
   test('has its bundle identifier and a square, opaque store icon', () => {
