@@ -63,8 +63,8 @@ export class NativeAudioPlayer extends AudioPlayerBase implements AudioPlayer {
   constructor() {
     super();
     void prepareAudioSession();
-    // Between reels (a pause, a track's end) the session stays active, so other apps' audio
-    // does not come back for a moment at every swipe.
+    // Between reels (a pause, a track's end) the app keeps the audio session (iOS) and the
+    // audio focus (Android), so other apps' audio does not come back for a moment at every swipe.
     this._player = createExpoAudioPlayer(null, {
       updateInterval: UPDATE_INTERVAL_MS,
       keepAudioSessionActive: true,
