@@ -16,7 +16,6 @@ function reelIdIn(segments: readonly string[]): string | null {
     return null;
   }
   if (id === '' || id.length > MAX_ID_LENGTH || id.trim() !== id) return null;
-  // eslint-disable-next-line no-control-regex
   return /[\u0000-\u001f\u007f/]/.test(id) ? null : id;
 }
 
@@ -46,7 +45,9 @@ export function reelIdInLink(link: string): string | null {
   if (lowerScheme === REEL_LINK_SCHEME) {
     // `sonivel://reel/3` names the reel where other schemes have their host; `sonivel:///reel/3`
     // has an empty host and the whole path.
-    return authority === '' ? reelIdInPath(rest) : reelIdIn([authority.toLowerCase(), ...segmentsOf(rest)]);
+    return authority === ''
+      ? reelIdInPath(rest)
+      : reelIdIn([authority.toLowerCase(), ...segmentsOf(rest)]);
   }
   if (lowerScheme === 'http' || lowerScheme === 'https') return reelIdInPath(rest);
   const dev = rest.indexOf(DEV_PATH_MARK);
