@@ -126,7 +126,9 @@ describe('the now-playing controls', () => {
   it('follow a new player once the manager has made one', async () => {
     const { session, steps, nowPlaying } = setUp();
     nowPlaying.show(reel('a'), steps);
+    await AudioManager.instance.playAudio('https://cdn.test/a.wav');
     AudioManager.instance.dispose();
+    expect(session.playbackState).toBe('paused');
     await AudioManager.instance.playAudio('https://cdn.test/a.wav');
     expect(session.playbackState).toBe('playing');
     player().emitPosition(2 * S);

@@ -123,10 +123,14 @@ export class NowPlaying {
     showState();
     showPosition();
     this._subscriptions = [
-      player.stateStream.listen(() => {
-        showState();
-        showPosition();
-      }),
+      player.stateStream.listen(
+        () => {
+          showState();
+          showPosition();
+        },
+        // A disposed player plays nothing until the manager makes the next one.
+        () => this._session.setPlaybackState('paused'),
+      ),
       player.positionStream.listen(showPosition),
       player.durationStream.listen(showPosition),
     ];
