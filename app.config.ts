@@ -57,14 +57,44 @@ const splashPlugins: ExpoConfig['plugins'] = isInstalled('expo-splash-screen')
     ]
   : [];
 
+/** The app's own scheme: `sonivel://reel/<id>` opens the feed at that reel. */
+const APP_SCHEME = 'sonivel';
+
+/**
+ * The backend's reel pages (`https://<host>/reel/<id>`) open in the app rather than the browser,
+ * once the host vouches for the app (README, "Reel links"). Only an https backend can.
+ */
+function reelLinks(config: ConfigContext['config'], apiOrigin: string): Partial<ExpoConfig> {
+  const url = new URL(apiOrigin);
+  if (url.protocol !== 'https:') return {};
+  return {
+    android: {
+      ...config.android,
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          data: [{ scheme: 'https', host: url.hostname, pathPrefix: '/reel/' }],
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+      ],
+    },
+    ios: { ...config.ios, associatedDomains: [`applinks:${url.hostname}`] },
+  };
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const release = process.env.NODE_ENV === 'production';
   const apiOrigin = process.env.EXPO_PUBLIC_API_ORIGIN?.trim() || DEFAULT_BACKEND_ORIGIN;
   checkBackendOrigin(apiOrigin, release);
+  const links = reelLinks(config, apiOrigin);
   return {
     ...config,
+    scheme: APP_SCHEME,
+    ...links,
     ios: {
       ...config.ios,
+      ...links.ios,
       infoPlist: { ...config.ios?.infoPlist, ...localNetworkKeys(release) },
     },
     plugins: [...(config.plugins ?? []), ...(splashPlugins ?? [])],

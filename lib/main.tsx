@@ -1,4 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  findFocusedRoute,
+  getPathFromState,
+  getStateFromPath,
+  NavigationContainer,
+} from '@react-navigation/native';
 import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
@@ -7,7 +12,8 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initialRouteName, navigationRef, routePaths } from './navigation';
-import type { StackParams } from './navigation';
+import type { HomeParams, StackParams } from './navigation';
+import { reelIdInPath, reelPath } from './models/reel_link';
 import { connectEarly } from './platform/early_connection';
 import { errorText, logLine } from './platform/log';
 import { enableWakeLock } from './platform/wake_lock';
@@ -27,11 +33,23 @@ connectEarly(backendOrigin);
 
 const Stack = createNativeStackNavigator<StackParams>();
 
+// On the web a reel's address, `/reel/<id>`, is the feed showing that reel.
 const linking: LinkingOptions<StackParams> = {
   prefixes: [],
   config: {
     initialRouteName,
     screens: routePaths,
+  },
+  getStateFromPath: (path, options) => {
+    const reel = reelIdInPath(path);
+    return reel === null
+      ? getStateFromPath(path, options)
+      : { routes: [{ name: initialRouteName, params: { reel } satisfies HomeParams }] };
+  },
+  getPathFromState: (state, options) => {
+    const route = findFocusedRoute(state);
+    const reel = route?.name === initialRouteName && (route.params as HomeParams)?.reel;
+    return typeof reel === 'string' ? reelPath(reel) : getPathFromState(state, options);
   },
 };
 

@@ -22,7 +22,14 @@ export const routeNames = Object.keys(routePaths) as RouteName[];
 
 export const initialRouteName: RouteName = '/';
 
-export type StackParams = { [name in RouteName]: undefined };
+/** The home screen names the reel in view, so that the web's address can carry it. */
+export interface HomeParams {
+  reel?: string;
+}
+
+export type StackParams = { [name in Exclude<RouteName, '/'>]: undefined } & {
+  '/': HomeParams | undefined;
+};
 
 export const navigationRef = createNavigationContainerRef<StackParams>();
 
@@ -50,6 +57,8 @@ export interface AppNavigator {
   canGoBack(): boolean;
   /** Lets the app's own navigation through again after a screen has refused a removal. */
   redispatch(action: NavigationAction): void;
+  /** Records the reel a home screen shows in its route; nothing when it is there already. */
+  showReelOf(routeKey: string, reelId: string): void;
 }
 
 function dispatchOwn(action: NavigationAction): void {
@@ -106,6 +115,12 @@ export const appNavigator: AppNavigator = {
   canGoBack: () => navigationRef.isReady() && navigationRef.canGoBack(),
   redispatch: (action) => {
     if (navigationRef.isReady()) navigationRef.dispatch(action);
+  },
+  showReelOf: (routeKey, reelId) => {
+    const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+    const route = state?.routes.find((r) => r.key === routeKey);
+    if (!route || (route.params as HomeParams | undefined)?.reel === reelId) return;
+    dispatchOwn({ ...CommonActions.setParams({ reel: reelId }), source: routeKey });
   },
 };
 

@@ -69,6 +69,23 @@ const reachableOrigin = lanIp ? `http://${lanIp}:${port}` : localOrigin();
 const apiOrigin = process.env.EXPO_PUBLIC_API_ORIGIN?.trim() || reachableOrigin;
 const publicOrigin = process.env.PUBLIC_ORIGIN?.trim() || (lanIp ? reachableOrigin : '');
 
+/** The dev server's port as given to us for Expo (`--port 8082`, `-p 8082`), else Expo's own. */
+function devServerPort(args) {
+  for (let i = 0; i < args.length; i++) {
+    const inline = /^--port=(\d+)$/.exec(args[i]);
+    if (inline) return inline[1];
+    if ((args[i] === '--port' || args[i] === '-p') && /^\d+$/.test(args[i + 1] ?? '')) {
+      return args[i + 1];
+    }
+  }
+  return '8081';
+}
+
+// The reel pages' way into the app: the web app this dev server serves.
+const webAppOrigin =
+  process.env.WEB_APP_ORIGIN?.trim() ||
+  `http://${lanIp ?? 'localhost'}:${devServerPort(process.argv.slice(2))}`;
+
 function prefixLines(stream, prefix, target) {
   let pending = '';
   stream.setEncoding('utf8');
@@ -199,6 +216,7 @@ const server = startChild('backend', process.execPath, ['--import', 'tsx', 'serv
     PORT: port,
     HOST: host,
     LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
+    WEB_APP_ORIGIN: webAppOrigin,
     ...(publicOrigin ? { PUBLIC_ORIGIN: publicOrigin } : {}),
   },
   stdio: ['ignore', 'pipe', 'pipe', 'ipc'],

@@ -10,6 +10,8 @@
  *     maxUploadBytes?: number;      // default 20 MiB
  *     seedDemo?: boolean;           // default true; demo reels go in once per data folder
  *     publicOrigin?: string;        // base of media and reel addresses; default the listen origin
+ *     webAppOrigin?: string;        // the web app a reel page leads into; default Expo's dev server
+ *     appLinks?: Partial<AppLinkSettings>;  // app builds that may open the reel pages; none
  *     logLevel?: string | false;    // default false (silent)
  *     loginThrottle?: Partial<LoginThrottleSettings>;
  *     timeZone?: string;            // zone of the feed's times; default the machine's own
@@ -21,6 +23,7 @@
  *   RunningServer {
  *     origin: string;               // e.g. 'http://127.0.0.1:53211', for clients on this machine
  *     publicOrigin: string;
+ *     webAppOrigin: string;
  *     dataDir: string;
  *     db: Database;                 // better-sqlite3 handle
  *     faults: Faults;               // mutable, e.g. server.faults.feed = 'status500'
@@ -64,8 +67,13 @@ import { registerReelPageRoutes } from './routes/reel_page_routes';
 import { registerUploadRoutes } from './routes/upload_routes';
 import { addSecurityHeaders } from './security_headers';
 import { insertReels, type ReelSeed } from './seed';
-import type { ServiceClock, ServiceContext } from './service_context';
-import { DEFAULT_HOST, DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_PORT } from './settings';
+import type { AppLinkSettings, ServiceClock, ServiceContext } from './service_context';
+import {
+  DEFAULT_HOST,
+  DEFAULT_MAX_UPLOAD_BYTES,
+  DEFAULT_PORT,
+  DEFAULT_WEB_APP_ORIGIN,
+} from './settings';
 import { reconcileUploads } from './upload_reconcile';
 
 export type { Faults } from './faults';
@@ -79,6 +87,10 @@ export interface StartServerOptions {
   maxUploadBytes?: number;
   seedDemo?: boolean;
   publicOrigin?: string;
+  /** The web app a reel page leads into; Expo's dev server by default. */
+  webAppOrigin?: string;
+  /** The app builds that may open the reel pages (Android app links, iOS universal links). */
+  appLinks?: Partial<AppLinkSettings>;
   logLevel?: string | false;
   loginThrottle?: Partial<LoginThrottleSettings>;
   /** The zone the feed writes its times in; the machine's own by default. */
@@ -95,6 +107,7 @@ const JSON_BODY_LIMIT = 16 * 1024;
 export interface RunningServer {
   origin: string;
   publicOrigin: string;
+  webAppOrigin: string;
   dataDir: string;
   db: Db;
   faults: Faults;
@@ -120,6 +133,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const configuredOrigin = options.publicOrigin
     ? normalisePublicOrigin(options.publicOrigin)
     : undefined;
+  const webAppOrigin = normalisePublicOrigin(options.webAppOrigin ?? DEFAULT_WEB_APP_ORIGIN);
   const layout = prepareDataDir(options.dataDir);
   const db = openDatabase(layout.root);
   reconcileUploads(db, layout);
@@ -137,6 +151,11 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     feedCache: new FeedCache(db),
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
     publicOrigin: () => publicOrigin,
+    webAppOrigin,
+    appLinks: {
+      androidCertFingerprints: options.appLinks?.androidCertFingerprints ?? [],
+      iosAppId: options.appLinks?.iosAppId ?? null,
+    },
   };
 
   const app = Fastify({
@@ -179,6 +198,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     return {
       origin,
       publicOrigin,
+      webAppOrigin,
       dataDir: layout.root,
       db,
       faults: ctx.faults,

@@ -13,6 +13,8 @@ async function main(): Promise<void> {
     dataDir: settings.dataDir,
     maxUploadBytes: settings.maxUploadBytes,
     publicOrigin: settings.publicOrigin,
+    webAppOrigin: settings.webAppOrigin,
+    appLinks: settings.appLinks,
     seedDemo: true,
     logLevel: settings.logLevel,
     trustProxy: settings.trustProxy,
@@ -21,6 +23,7 @@ async function main(): Promise<void> {
   if (server.publicOrigin !== server.origin) {
     console.log(`Media and reel addresses use ${server.publicOrigin}`);
   }
+  console.log(`Reel pages lead into the web app at ${server.webAppOrigin}`);
   console.log(`Data folder: ${server.dataDir}`);
   // A parent that started us with an IPC channel (scripts/start.mjs) waits for this.
   process.send?.({ ready: true, origin: server.origin, publicOrigin: server.publicOrigin });

@@ -20,4 +20,15 @@ export interface ServiceContext {
   maxUploadBytes: number;
   /** Known only once the service listens, since the port may be chosen then. */
   publicOrigin: () => string;
+  /** Where the web app is served; a reel page leads into it at that reel. */
+  webAppOrigin: string;
+  appLinks: AppLinkSettings;
+}
+
+/** The app builds that may open this origin's reel pages; none when empty. */
+export interface AppLinkSettings {
+  /** SHA-256 fingerprints of the Android signing certificates, "AB:CD:...". */
+  androidCertFingerprints: string[];
+  /** The iOS app as "TEAMID.bundle.id"; null for none. */
+  iosAppId: string | null;
 }

@@ -1,5 +1,8 @@
 import path from 'node:path';
 
+import { normalisePublicOrigin } from './public_address';
+import type { AppLinkSettings } from './service_context';
+
 export interface ServiceSettings {
   port: number;
   host: string;
@@ -9,11 +12,47 @@ export interface ServiceSettings {
   logLevel: string;
   /** Behind a proxy of ours, client addresses come from its X-Forwarded-For header. */
   trustProxy: boolean;
+  webAppOrigin: string;
+  appLinks: AppLinkSettings;
 }
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+/** Where `npm start` serves the web app: Expo's dev server. */
+export const DEFAULT_WEB_APP_ORIGIN = 'http://localhost:8081';
+
+const CERT_FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/i;
+const IOS_APP_ID = /^[A-Z0-9]{10}\.[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/;
+
+function parseFingerprints(raw: string): string[] {
+  const fingerprints = raw
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  for (const fingerprint of fingerprints) {
+    if (!CERT_FINGERPRINT.test(fingerprint)) {
+      throw new Error(`APP_LINK_ANDROID_CERTS must be SHA-256 fingerprints, got "${fingerprint}"`);
+    }
+  }
+  return fingerprints.map((fingerprint) => fingerprint.toUpperCase());
+}
+
+function parseIosAppId(raw: string): string {
+  const value = raw.trim();
+  if (!IOS_APP_ID.test(value)) {
+    throw new Error(`APP_LINK_IOS_APP_ID must look like TEAMID.bundle.id, got "${raw}"`);
+  }
+  return value;
+}
+
+function parseOrigin(name: string, raw: string): string {
+  try {
+    return normalisePublicOrigin(raw.trim());
+  } catch {
+    throw new Error(`${name} must be an http(s) origin without a path, got "${raw}"`);
+  }
+}
 
 const repoRoot = path.resolve(__dirname, '..');
 
@@ -47,5 +86,14 @@ export function readSettingsFromEnv(
     publicOrigin: blank(env.PUBLIC_ORIGIN) ? undefined : env.PUBLIC_ORIGIN!.trim(),
     logLevel: blank(env.LOG_LEVEL) ? 'info' : env.LOG_LEVEL!.trim(),
     trustProxy: blank(env.TRUST_PROXY) ? false : parseYesNo('TRUST_PROXY', env.TRUST_PROXY!),
+    webAppOrigin: blank(env.WEB_APP_ORIGIN)
+      ? DEFAULT_WEB_APP_ORIGIN
+      : parseOrigin('WEB_APP_ORIGIN', env.WEB_APP_ORIGIN!),
+    appLinks: {
+      androidCertFingerprints: blank(env.APP_LINK_ANDROID_CERTS)
+        ? []
+        : parseFingerprints(env.APP_LINK_ANDROID_CERTS!),
+      iosAppId: blank(env.APP_LINK_IOS_APP_ID) ? null : parseIosAppId(env.APP_LINK_IOS_APP_ID!),
+    },
   };
 }

@@ -54,8 +54,13 @@ export async function reservePort(): Promise<number> {
   return port;
 }
 
-/** The stand-in service on its own port with a fresh data folder and no demo reels. */
-export async function startBackend(options: { port?: number } = {}): Promise<Backend> {
+/**
+ * The stand-in service on its own port with a fresh data folder and no demo reels; its reel pages
+ * lead into the web app at `webAppOrigin`.
+ */
+export async function startBackend(
+  options: { port?: number; webAppOrigin?: string } = {},
+): Promise<Backend> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'sonivel-e2e-'));
   let server: RunningServer;
   try {
@@ -65,6 +70,7 @@ export async function startBackend(options: { port?: number } = {}): Promise<Bac
       port: options.port ?? 0,
       seedDemo: false,
       timeZone: DEFAULT_TIME_ZONE,
+      webAppOrigin: options.webAppOrigin,
     });
   } catch (error) {
     await fs.rm(dataDir, { recursive: true, force: true });

@@ -23,13 +23,16 @@ export interface HarnessOptions {
 export interface OpenOptions {
   /** Settings the app finds stored on its first load, by key without the app's prefix. */
   settings?: Partial<Record<SettingKey, string>>;
-  path?: string;
+  /** Where the tab opens; a function when it depends on what the service was seeded with. */
+  path?: string | (() => string);
   /** The phone's time zone, e.g. 'Asia/Kolkata'; UTC otherwise. */
   timezoneId?: string;
   /** What the browser's connection says of itself (`navigator.connection`). */
   connection?: { saveData: boolean; effectiveType: string };
   /** The root element's font size in px, as a reader's larger default text size sets it. */
   rootFontSize?: number;
+  /** Page source run before the app's own scripts, e.g. to watch a browser API. */
+  initScript?: string;
 }
 
 export interface JourneyOptions extends OpenOptions {
@@ -58,18 +61,22 @@ export class Harness {
     // Standalone runs of one file build the export when run.ts has not done it.
     if (!process.env.E2E_WEB_DIR) await ensureWebBuild({ fresh: false });
     this._backendPort = await reservePort();
-    if (this._options.backendAtStart ?? true) await this.startBackend();
+    // First, so that the service's reel pages can lead into it.
     this._web = await startStaticServer(
       process.env.E2E_WEB_DIR ?? webBuildDir,
       `http://127.0.0.1:${this._backendPort}`,
     );
+    if (this._options.backendAtStart ?? true) await this.startBackend();
     this._browser = await launchChromium({ autoplay: this._options.autoplay });
   }
 
   /** Starts the service on the port the app was pointed at. */
   async startBackend(): Promise<Backend> {
     if (!this._backend) {
-      this._backend = await startBackend({ port: this._backendPort });
+      this._backend = await startBackend({
+        port: this._backendPort,
+        webAppOrigin: this._web?.origin,
+      });
       await this._options.seed?.(this._backend);
     }
     return this._backend;
@@ -105,8 +112,9 @@ export class Harness {
           document.adoptedStyleSheets = [...document.adoptedStyleSheets, s]; }`,
       });
     }
+    if (options.initScript) await context.addInitScript({ content: options.initScript });
     const app = new AppPage(context, await context.newPage());
-    await app.open(options.path ?? '/');
+    await app.open((typeof options.path === 'function' ? options.path() : options.path) ?? '/');
     return app;
   }
 

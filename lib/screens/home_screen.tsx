@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { NavigationRouteContext } from '@react-navigation/native';
+import { startTransition, useCallback, useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Badge, Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +10,7 @@ import { AppProvider } from '../providers/app_provider';
 import { NotificationProvider } from '../providers/notification_provider';
 import { useRead, useWatch } from '../providers/provider_container';
 import { useScreenState } from '../core/screen_state';
+import { reelLinks } from '../services/reel_links';
 import { testIds } from '../test_ids';
 import { palette, sizes, fontSizes } from '../theme_tokens';
 import { AudioReelWidget } from '../widgets/audio_reel_widget';
@@ -23,10 +25,6 @@ export { _HomeScreenState } from './home_screen_state';
 const logo = require('../../assets/logo.png');
 
 const keyOfAudio = (audio: Audio) => audio.id;
-// The first reel's banner is the largest thing the first view paints: it goes before the rest.
-const renderReel = (audio: Audio, index: number) => (
-  <AudioReelWidget audio={audio} leadsFeed={index === 0} />
-);
 
 /** The feed: app bar with menu, logo and bell; spinner, empty-feed message or the reel pager. */
 export function HomeScreen() {
@@ -43,6 +41,21 @@ export function HomeScreen() {
     { inTransition: true },
   );
   useEffect(() => state.didChangeDependencies(appProvider), [state, appProvider]);
+  // The reel the feed opens at leads it: its banner is the largest thing the first view paints.
+  const firstViewIndex = state._firstViewIndex;
+  const renderReel = useCallback(
+    (audio: Audio, index: number) => (
+      <AudioReelWidget audio={audio} leadsFeed={index === firstViewIndex} />
+    ),
+    [firstViewIndex],
+  );
+  // The address names the reel in view, replacing its history entry: a reload opens it again.
+  const routeKey = useContext(NavigationRouteContext)?.key;
+  const reelInView = state.reelInView;
+  useEffect(() => {
+    if (!reelLinks.addressShowsReel || routeKey === undefined || reelInView === null) return;
+    startTransition(() => navigator.showReelOf(routeKey, reelInView));
+  }, [navigator, routeKey, reelInView]);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   const count = notifications.newReelCount;

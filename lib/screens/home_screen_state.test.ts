@@ -13,7 +13,11 @@ import { FakeNavigator } from '../testing/fake_navigator';
 import { logLines } from '../testing/log_capture';
 import { PageController } from '../widgets/page_controller';
 import type { PageViewport } from '../widgets/page_controller';
-import { _HomeScreenState, newestReelTime } from './home_screen_state';
+import type { IncomingLinks } from '../platform/incoming_links';
+import { snackBar } from '../platform/snack_bar';
+import { ReelLinks } from '../services/reel_links';
+import { _HomeScreenState, newestReelTime, REEL_NOT_FOUND } from './home_screen_state';
+import type { HomeScreenDeps } from './home_screen_state';
 import { reel } from '../testing/fixtures';
 
 const PAGE = 800;
@@ -54,7 +58,14 @@ interface Harness {
   rebuilds: () => number;
 }
 
-async function makeHarness(...feeds: (Audio[] | Error)[]): Promise<Harness> {
+function makeHarness(...feeds: (Audio[] | Error)[]): Promise<Harness> {
+  return makeHarnessWith({}, ...feeds);
+}
+
+async function makeHarnessWith(
+  deps: Partial<HomeScreenDeps>,
+  ...feeds: (Audio[] | Error)[]
+): Promise<Harness> {
   await AsyncStorage.setItem(SETTINGS_KEY_PREFIX + 'lastSeen', LAST_SEEN);
   const api = new FakeApiService();
   api.feeds = feeds;
@@ -72,6 +83,7 @@ async function makeHarness(...feeds: (Audio[] | Error)[]): Promise<Harness> {
       return () => (observer = null);
     },
     now: () => DateTime.parse('2024-06-01T00:00:00'),
+    ...deps,
   });
   let rebuilds = 0;
   state.addListener(() => rebuilds++);
@@ -481,5 +493,142 @@ describe('dispose', () => {
     await jest.advanceTimersByTimeAsync(1000);
     expect(FakeAudioPlayer.made.length).toBe(1);
     expect(h.viewport.moves).toEqual([]);
+  });
+});
+
+/** The platform's links: the one the app opened with, and those a test opens later. */
+class FakeLinks implements IncomingLinks {
+  readonly addressShowsReel = true;
+  private readonly _listeners = new Set<(link: string) => void>();
+
+  constructor(private readonly _initial: string | null = null) {}
+
+  initialLink(): Promise<string | null> {
+    return Promise.resolve(this._initial);
+  }
+
+  onLink(listener: (link: string) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  open(link: string): void {
+    for (const listener of this._listeners) listener(link);
+  }
+
+  get listeners(): number {
+    return this._listeners.size;
+  }
+}
+
+async function loadedWithLinks(links: FakeLinks, feed: Audio[]): Promise<Harness> {
+  const h = await makeHarnessWith({ reelLinks: new ReelLinks(links) }, feed);
+  h.state.didChangeDependencies(h.app);
+  await settle();
+  return h;
+}
+
+describe('reel links', () => {
+  it.each([
+    ['a reel of the feed', 'sonivel://reel/2', 2, null],
+    ['a reel page of the service', 'https://site.test/reel/3', 3, null],
+    ['the first reel', 'sonivel://reel/0', 0, null],
+    ['a reel that is not in the feed', 'sonivel://reel/9', 0, REEL_NOT_FOUND],
+    ['a link to no reel', 'https://site.test/about', 0, null],
+    ['a plain start', null, 0, null],
+  ])('the app opened by %s starts there', async (_name, link, position, notice) => {
+    const h = await loadedWithLinks(new FakeLinks(link), feedOf(4));
+    expect(h.api.requests).toEqual(['filters', 'feed category=null language=null']);
+    expect(h.state._currentIndex).toBe(position);
+    expect(h.state._firstViewIndex).toBe(position);
+    expect(h.state.reelInView).toBe(String(position));
+    expect(h.controller.page).toBe(position);
+    expect(plays()).toEqual([`play https://cdn.test/${position}.wav`]);
+    expect(snackBar.current?.text ?? null).toBe(notice);
+  });
+
+  it('the feed after a linked reel runs on in its order and wraps as usual', async () => {
+    const h = await loadedWithLinks(new FakeLinks('sonivel://reel/1'), feedOf(3));
+    player().complete();
+    expect(h.state._currentIndex).toBe(2);
+    player().complete();
+    await jest.advanceTimersByTimeAsync(300);
+    expect(h.state._currentIndex).toBe(0);
+    expect(plays().map((p) => p.slice(-5))).toEqual(['1.wav', '2.wav', '0.wav']);
+  });
+
+  it('gives the start link to the first feed only: a later home screen opens at the top', async () => {
+    const links = new ReelLinks(new FakeLinks('sonivel://reel/2'));
+    const first = await makeHarnessWith({ reelLinks: links }, feedOf(3));
+    first.state.didChangeDependencies(first.app);
+    await settle();
+    const second = await makeHarnessWith({ reelLinks: links }, feedOf(3));
+    second.state.didChangeDependencies(second.app);
+    await settle();
+    expect([first.state._currentIndex, second.state._currentIndex]).toEqual([2, 0]);
+  });
+
+  it('a link opened while the feed shows brings its reel into view; an unknown one only says so', async () => {
+    const links = new FakeLinks();
+    const h = await loadedWithLinks(links, feedOf(4));
+    links.open('sonivel://reel/3');
+    await settle();
+    expect(h.state._currentIndex).toBe(3);
+    expect(h.viewport.offset).toBe(3 * PAGE);
+    expect(plays().slice(1)).toEqual(['play https://cdn.test/3.wav']);
+
+    links.open('sonivel://reel/77');
+    await settle();
+    expect(snackBar.current?.text).toBe(REEL_NOT_FOUND);
+    expect(h.state._currentIndex).toBe(3);
+    expect(plays()).toHaveLength(2);
+
+    links.open('sonivel://profile');
+    expect(plays()).toHaveLength(2);
+    h.state.dispose();
+    expect(links.listeners).toBe(0);
+  });
+
+  it('a link opened while the feed loads is shown once it has', async () => {
+    const links = new FakeLinks('sonivel://reel/1');
+    const h = await makeHarnessWith({ reelLinks: new ReelLinks(links) }, feedOf(4));
+    h.state.didChangeDependencies(h.app);
+    links.open('sonivel://reel/2');
+    await settle();
+    expect(h.state._currentIndex).toBe(2);
+    expect(plays()).toEqual(['play https://cdn.test/2.wav']);
+  });
+});
+
+describe('one reel on or back, as the media keys ask', () => {
+  it.each([
+    ['next from the first', 0, 'next', 1, 'slide'],
+    ['next from the last', 2, 'next', 0, 'jump'],
+    ['previous from the last', 2, 'previous', 1, 'slide'],
+    ['previous from the first', 0, 'previous', 2, 'jump'],
+  ] as const)('%s', async (_name, from, step, to, move) => {
+    const h = await loaded(feedOf(3));
+    if (from !== 0) {
+      h.state._onPageChanged(from);
+      h.viewport.offset = from * PAGE;
+      await settle();
+    }
+    const before = plays().length;
+    if (step === 'next') h.state.nextReel();
+    else h.state.previousReel();
+    await settle();
+    expect(h.state._currentIndex).toBe(to);
+    expect(plays().slice(before)).toEqual([`play https://cdn.test/${to}.wav`]);
+    // A slide animates (snapping off while it runs); a jump moves at once.
+    expect(h.viewport.snapping).toEqual(move === 'slide' ? [false] : []);
+    await jest.advanceTimersByTimeAsync(600);
+    expect(h.viewport.offset).toBe(to * PAGE);
+  });
+
+  it('does nothing on an empty feed', async () => {
+    const h = await loaded([]);
+    h.state.nextReel();
+    h.state.previousReel();
+    expect(plays()).toEqual([]);
   });
 });

@@ -6,15 +6,21 @@ import type { AppNavigator } from '../navigation';
 import { observeLifecycle } from '../platform/lifecycle';
 import type { LifecycleState } from '../platform/lifecycle';
 import { errorText, logLine, logUncaught } from '../platform/log';
+import { showSnackBar } from '../platform/snack_bar';
 import type { AppProvider } from '../providers/app_provider';
 import type { NotificationProvider } from '../providers/notification_provider';
 import { AudioManager } from '../services/audio_manager';
 import type { Subscription } from '../core/broadcast_stream';
+import { nowPlaying as sharedNowPlaying } from '../services/now_playing';
+import type { NowPlaying } from '../services/now_playing';
+import { reelLinks as sharedReelLinks } from '../services/reel_links';
+import type { ReelLinks } from '../services/reel_links';
 import { ReelPreloader } from '../services/reel_preloader';
 import { easeInOut, PageController } from '../widgets/page_controller';
 
 export const SLIDE_DURATION_MS = 500;
 export const WRAP_DELAY_MS = 300;
+export const REEL_NOT_FOUND = 'The shared reel was not found.';
 
 export interface HomeScreenDeps {
   /** Looks the notice up without making it a dependency of the screen. */
@@ -25,6 +31,8 @@ export interface HomeScreenDeps {
   audioManager?: AudioManager;
   preloader?: ReelPreloader;
   now?: () => DateTime;
+  reelLinks?: ReelLinks;
+  nowPlaying?: NowPlaying;
 }
 
 /** The newest reel's time, which the new-reel notice compares with the user's last look. */
@@ -52,13 +60,20 @@ export class _HomeScreenState extends ScreenState {
   private _lastStart: { position: number; url: string; settled: boolean } | null = null;
   private _jumping = false;
   _appProvider: AppProvider | null = null;
+  /** The page the feed first opened at: its banner is the first view's picture. */
+  _firstViewIndex = 0;
+  /** A reel a link asked for while the feed was loading; shown once it has. */
+  private _linkedReel: string | null = null;
 
   private readonly _readNotificationProvider: () => NotificationProvider;
   private readonly _navigator: AppNavigator;
   private readonly _observeLifecycle: NonNullable<HomeScreenDeps['observeLifecycle']>;
   private readonly _now: () => DateTime;
   private readonly _preloader: ReelPreloader;
+  private readonly _reelLinks: ReelLinks;
+  private readonly _nowPlaying: NowPlaying;
   private _stopObservingLifecycle: (() => void) | null = null;
+  private _stopListeningToLinks: (() => void) | null = null;
 
   constructor(deps: HomeScreenDeps) {
     super();
@@ -69,16 +84,26 @@ export class _HomeScreenState extends ScreenState {
     this._audioManager = deps.audioManager ?? AudioManager.instance;
     this._pageController = deps.pageController ?? new PageController(0);
     this._preloader = deps.preloader ?? new ReelPreloader();
+    this._reelLinks = deps.reelLinks ?? sharedReelLinks;
+    this._nowPlaying = deps.nowPlaying ?? sharedNowPlaying;
   }
 
   private get _feed(): readonly Audio[] {
     return this._appProvider?.audios ?? [];
   }
 
+  /** The id of the reel the feed shows; null while it loads or is empty. */
+  get reelInView(): string | null {
+    const feed = this._feed;
+    if (this._isLoading || feed.length === 0) return null;
+    return feed[positionIn(this._currentIndex, feed.length)].id;
+  }
+
   override initState(): void {
     this._stopObservingLifecycle = this._observeLifecycle((state) =>
       this.didChangeAppLifecycleState(state),
     );
+    this._stopListeningToLinks = this._reelLinks.listen((id) => this._showLinkedReel(id));
   }
 
   didChangeDependencies(appProvider: AppProvider): void {
@@ -91,17 +116,24 @@ export class _HomeScreenState extends ScreenState {
     const app = this._appProvider;
     if (!app) return;
     this.setState(() => (this._isLoading = true));
+    // Asked at once, so that a phone's answer comes while the feed is on its way.
+    const startReel = this._reelLinks.takeStartReel();
     try {
       await app.fetchFilters();
       await app.fetchViewData();
       if (!this.mounted) return;
-      this._preloader.feedArrived(app.audios);
+      const position = this._openingPosition(this._linkedReel ?? (await startReel));
+      this._linkedReel = null;
+      this._preloader.feedArrived(app.audios, position);
       const reference = newestReelTime(app.audios) ?? this._now();
       await this._readNotificationProvider().checkForNewReels(reference);
       if (!this.mounted) return;
+      // The pager is not drawn yet: it opens at the controller's page.
+      if (position !== 0) this._pageController.jumpToPage(position);
       this.setState(() => {
         this._isLoading = false;
-        this._currentIndex = 0;
+        this._currentIndex = position;
+        this._firstViewIndex = position;
       });
       this._startAutoPlay(this._currentIndex);
     } catch (error) {
@@ -125,6 +157,55 @@ export class _HomeScreenState extends ScreenState {
       if (state === 'completed') this._autoSlideUp();
     });
     this._preloader.reelStarted(feed, position, this._audioManager.audioPlayer);
+    this._nowPlaying.show(feed[position], this);
+  }
+
+  /** The feed's position of the reel a link asks for; the top, with a notice, when it is gone. */
+  private _openingPosition(reelId: string | null): number {
+    if (reelId === null) return 0;
+    const position = this._feed.findIndex((audio) => audio.id === reelId);
+    if (position >= 0) return position;
+    showSnackBar(REEL_NOT_FOUND);
+    return 0;
+  }
+
+  /** A reel link opened while the app runs: that reel comes into view and plays. */
+  _showLinkedReel(reelId: string): void {
+    if (!this.mounted) return;
+    if (this._isLoading) {
+      this._linkedReel = reelId;
+      return;
+    }
+    // Not in the feed: the reel in view stays, and the notice says why.
+    const position = this._feed.findIndex((audio) => audio.id === reelId);
+    if (position < 0) return showSnackBar(REEL_NOT_FOUND);
+    this._jumpTo(position);
+  }
+
+  /** One reel on, as a swipe up does: after the last comes the first. */
+  nextReel(): void {
+    if (!this.mounted) return;
+    const count = this._feed.length;
+    if (count === 0) return;
+    const next = positionIn(this._currentIndex, count) + 1;
+    if (next < count) this._slideTo(next);
+    else this._jumpToFirstReel();
+  }
+
+  /** One reel back, as a swipe down does; before the first comes the last. */
+  previousReel(): void {
+    if (!this.mounted) return;
+    const count = this._feed.length;
+    if (count === 0) return;
+    const previous = positionIn(this._currentIndex, count) - 1;
+    if (previous >= 0) this._slideTo(previous);
+    else this._jumpTo(count - 1);
+  }
+
+  private _slideTo(position: number): void {
+    this._pageController.animateToPage(position, SLIDE_DURATION_MS, easeInOut).catch(logUncaught);
+    this.setState(() => (this._currentIndex = position));
+    this._startAutoPlay(position);
   }
 
   _autoSlideUp(): void {
@@ -144,16 +225,20 @@ export class _HomeScreenState extends ScreenState {
   }
 
   _jumpToFirstReel(): void {
+    this._jumpTo(0);
+  }
+
+  private _jumpTo(position: number): void {
     if (!this.mounted) return;
-    // The page view reports page 0 from within the jump; the steps below start the reel once.
+    // The page view reports the page from within the jump; the steps below start the reel once.
     this._jumping = true;
     try {
-      this._pageController.jumpToPage(0);
+      this._pageController.jumpToPage(position);
     } finally {
       this._jumping = false;
     }
-    this.setState(() => (this._currentIndex = 0));
-    this._startAutoPlay(0);
+    this.setState(() => (this._currentIndex = position));
+    this._startAutoPlay(position);
   }
 
   _onPageChanged(index: number): void {
@@ -202,8 +287,11 @@ export class _HomeScreenState extends ScreenState {
       return;
     }
     if (!this.mounted) return;
+    const position = this._openingPosition(this._linkedReel);
+    this._linkedReel = null;
+    if (position !== 0) this._pageController.jumpToPage(position);
     this.setState(() => {
-      this._currentIndex = 0;
+      this._currentIndex = position;
       this._isLoading = false;
     });
     this._startAutoPlay(this._currentIndex);
@@ -235,6 +323,9 @@ export class _HomeScreenState extends ScreenState {
     super.dispose();
     this._stopObservingLifecycle?.();
     this._stopObservingLifecycle = null;
+    this._stopListeningToLinks?.();
+    this._stopListeningToLinks = null;
+    this._nowPlaying.clear(this);
     this._playerStateSubscription?.cancel();
     this._playerStateSubscription = null;
     this._audioManager.dispose();

@@ -118,11 +118,12 @@ export class ReelPreloader {
   }
 
   /**
-   * The feed has arrived and its first reel is about to be drawn: its banner, the first view's
-   * largest picture, is asked for now rather than once its card has been laid out.
+   * The feed has arrived and the reel it opens at (its first, or the one a link asked for) is
+   * about to be drawn: its banner, the first view's largest picture, is asked for now rather than
+   * once its card has been laid out.
    */
-  feedArrived(feed: readonly Audio[]): void {
-    const banner = feed[0]?.bannerUrl;
+  feedArrived(feed: readonly Audio[], position = 0): void {
+    const banner = feed[position]?.bannerUrl;
     if (!this._disposed && banner) this._deps.prefetchImages([banner], { urgent: true });
   }
 

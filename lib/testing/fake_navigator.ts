@@ -38,6 +38,10 @@ export class FakeNavigator implements AppNavigator {
     this.calls.push(`redispatch ${action.type}`);
   }
 
+  showReelOf(routeKey: string, reelId: string): void {
+    this.calls.push(`show ${routeKey} ${reelId}`);
+  }
+
   /** Ends the oldest route pushed with pushNamedAndWait. */
   completePushed(): void {
     this._waiting.shift()?.();

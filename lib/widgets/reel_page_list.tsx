@@ -69,6 +69,12 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
   );
   const offsetRef = useRef(initialPage * height);
   const reportedRef = useRef(initialPage);
+  // The list takes this page as its first only until it has scrolled there: kept longer, a list
+  // scrolled back to its top would go on drawing the pages around this one, leaving it blank.
+  const [initialScrollIndex, setInitialScrollIndex] = useState(
+    initialPage > 0 ? initialPage : undefined,
+  );
+  const initialScrollDone = useCallback(() => setInitialScrollIndex(undefined), []);
 
   const track = useCallback((offset: number) => {
     offsetRef.current = offset;
@@ -88,6 +94,7 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
         return offsetRef.current;
       },
       moveTo(offset) {
+        initialScrollDone();
         listRef.current?.scrollToOffset({ offset, animated: false });
         track(offset);
       },
@@ -100,7 +107,7 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
         if (list) latest.current.interruptUserScroll?.(list as FlatList<unknown>);
       },
     }),
-    [track],
+    [track, initialScrollDone],
   );
 
   useEffect(() => {
@@ -123,11 +130,13 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const offset = event.nativeEvent.contentOffset.y;
+      if (offset > 0) initialScrollDone();
       // While the controller drives the view it reports each of its own frames.
       if (controller.isAnimating) return;
-      track(event.nativeEvent.contentOffset.y);
+      track(offset);
     },
-    [controller, track],
+    [controller, track, initialScrollDone],
   );
 
   const pages = useMemo<Page<T>[]>(
@@ -168,7 +177,7 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
       keyExtractor={(page) => page.key}
       renderItem={renderPage}
       getItemLayout={itemLayout}
-      initialScrollIndex={initialPage > 0 ? initialPage : undefined}
+      initialScrollIndex={initialScrollIndex}
       pagingEnabled
       showsVerticalScrollIndicator={false}
       windowSize={3}

@@ -12,6 +12,8 @@ test('settings default to loopback on 8787 with data under server/data', () => {
   assert.equal(settings.maxUploadBytes, 20 * 1024 * 1024);
   assert.equal(settings.publicOrigin, undefined);
   assert.equal(settings.trustProxy, false);
+  assert.equal(settings.webAppOrigin, 'http://localhost:8081');
+  assert.deepEqual(settings.appLinks, { androidCertFingerprints: [], iosAppId: null });
 });
 
 test('settings come from the environment', () => {
@@ -22,6 +24,9 @@ test('settings come from the environment', () => {
     MAX_UPLOAD_BYTES: '1024',
     PUBLIC_ORIGIN: 'http://192.168.1.20:9000',
     TRUST_PROXY: 'yes',
+    WEB_APP_ORIGIN: 'https://app.example.org/',
+    APP_LINK_ANDROID_CERTS: `${'ab:'.repeat(31)}ab, ${'CD:'.repeat(31)}CD`,
+    APP_LINK_IOS_APP_ID: 'ABCDE12345.app.sonivel',
   });
   assert.deepEqual(
     { ...settings, logLevel: undefined },
@@ -33,6 +38,11 @@ test('settings come from the environment', () => {
       publicOrigin: 'http://192.168.1.20:9000',
       logLevel: undefined,
       trustProxy: true,
+      webAppOrigin: 'https://app.example.org',
+      appLinks: {
+        androidCertFingerprints: [`${'AB:'.repeat(31)}AB`, `${'CD:'.repeat(31)}CD`],
+        iosAppId: 'ABCDE12345.app.sonivel',
+      },
     },
   );
 });
@@ -45,6 +55,11 @@ test('malformed numbers and switches are refused rather than guessed', () => {
     { MAX_UPLOAD_BYTES: '0' },
     { MAX_UPLOAD_BYTES: '1e6' },
     { TRUST_PROXY: 'maybe' },
+    { WEB_APP_ORIGIN: 'localhost:8081' },
+    { WEB_APP_ORIGIN: 'https://app.example.org/feed' },
+    { WEB_APP_ORIGIN: 'javascript:alert(1)' },
+    { APP_LINK_ANDROID_CERTS: 'AB:CD' },
+    { APP_LINK_IOS_APP_ID: 'app.sonivel' },
   ]) {
     assert.throws(() => readSettingsFromEnv(env), Error, JSON.stringify(env));
   }
