@@ -24,8 +24,10 @@ export function withTimeLimit<T>(
   const startedAt = Date.now();
   let allowedMs = ms;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let settled = false;
   return new Promise<T>((resolve, reject) => {
     const expire = () => {
+      if (settled) return;
       const error = new TimeoutError(message(Math.round(allowedMs / 1000)));
       reject(error);
       controller.abort(error);
@@ -38,13 +40,16 @@ export function withTimeLimit<T>(
     const limit: TimeLimit = {
       signal: controller.signal,
       extend(more) {
-        if (controller.signal.aborted) return;
+        if (settled || controller.signal.aborted) return;
         allowedMs += more;
         schedule();
       },
     };
     work(limit)
       .then(resolve, reject)
-      .finally(() => clearTimeout(timer));
+      .finally(() => {
+        settled = true;
+        clearTimeout(timer);
+      });
   });
 }
