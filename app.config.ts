@@ -33,30 +33,6 @@ function localNetworkKeys(release: boolean): Record<string, unknown> {
   };
 }
 
-function isInstalled(name: string): boolean {
-  try {
-    require.resolve(`${name}/package.json`);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The launch screen: the wordmark on white, once the SDK's splash module is installed. */
-const splashPlugins: ExpoConfig['plugins'] = isInstalled('expo-splash-screen')
-  ? [
-      [
-        'expo-splash-screen',
-        {
-          image: './assets/logo.png',
-          imageWidth: 220,
-          resizeMode: 'contain',
-          backgroundColor: '#FFFFFF',
-        },
-      ],
-    ]
-  : [];
-
 /** The app's own scheme: `sonivel://reel/<id>` opens the feed at that reel. */
 const APP_SCHEME = 'sonivel';
 
@@ -97,7 +73,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...links.ios,
       infoPlist: { ...config.ios?.infoPlist, ...localNetworkKeys(release) },
     },
-    plugins: [...(config.plugins ?? []), ...(splashPlugins ?? [])],
     extra: { ...config.extra, apiOrigin },
   } as ExpoConfig;
 };

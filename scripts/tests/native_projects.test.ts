@@ -135,6 +135,17 @@ describe('the Android project', () => {
     );
     assert.ok(store.read('android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.webp'));
   });
+
+  test('starts on a launch screen of the icon’s mark on its blue', () => {
+    const styles = store.read('android/app/src/main/res/values/styles.xml').toString('utf8');
+    assert.match(styles, /<style name="Theme\.App\.SplashScreen" parent="Theme\.SplashScreen">/);
+    assert.match(
+      store.read('android/app/src/main/res/values/colors.xml').toString('utf8'),
+      /<color name="splashscreen_background">#1565C0<\/color>/,
+    );
+    assert.match(store.manifest, /android:theme="@style\/Theme\.App\.SplashScreen"/);
+    assert.ok(store.read('android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png'));
+  });
 });
 
 describe('the iOS project', () => {
@@ -162,6 +173,13 @@ describe('the iOS project', () => {
     assert.deepEqual(store.infoPlist.NSBonjourServices, ['_expo._tcp']);
     const project = store.read('ios/Sonivel.xcodeproj/project.pbxproj').toString('utf8');
     assert.match(project, /Strip Local Network Keys for Release/);
+  });
+
+  test('starts on a launch screen of the icon’s mark', () => {
+    assert.equal(store.infoPlist.UILaunchStoryboardName, 'SplashScreen');
+    const storyboard = store.read('ios/Sonivel/SplashScreen.storyboard').toString('utf8');
+    assert.match(storyboard, /image="SplashScreenLogo"/);
+    assert.ok(store.read('ios/Sonivel/Images.xcassets/SplashScreenLogo.imageset/image.png'));
   });
 
   test('has its bundle identifier and a square, opaque store icon', () => {
