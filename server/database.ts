@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
-import { registerUserFunctions } from './user_queries';
+import { registerIdentifierFunctions } from './identifier_keys';
 
 export type Db = Database.Database;
 
@@ -56,6 +56,6 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
-  registerUserFunctions(db);
+  registerIdentifierFunctions(db);
   return db;
 }

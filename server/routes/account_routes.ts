@@ -4,8 +4,9 @@ import { HashQueueFull } from '../password_pool';
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../passwords';
 import { textField } from '../request_fields';
 import type { ServiceContext } from '../service_context';
+import { identifierKey } from '../identifier_keys';
+import { accountThrottleKey, unknownThrottleKey } from '../login_throttle';
 import {
-  emailKey,
   emailTaken,
   findUserByIdentifier,
   insertUser,
@@ -102,7 +103,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       return { success: false, message: INVALID_CREDENTIALS };
     }
     const user = findUserByIdentifier(ctx.db, identifier);
-    const throttleKey = user ? `user:${user.id}` : `unknown:${emailKey(identifier)}`;
+    const throttleKey = user
+      ? accountThrottleKey(user.id)
+      : unknownThrottleKey(identifierKey(identifier));
     const attempt = await ctx.loginThrottle.begin(throttleKey, request.ip);
     if (!attempt) return { success: false, message: TOO_MANY_ATTEMPTS };
     let matches: boolean | typeof BUSY;
