@@ -12,6 +12,8 @@
  *     publicOrigin?: string;        // base of media and reel addresses; default the listen origin
  *     logLevel?: string | false;    // default false (silent)
  *     loginThrottle?: Partial<LoginThrottleSettings>;
+ *     registrationRate?: Partial<AddressRateSettings>;  // default 5 at once, 10 an hour
+ *     detailsRate?: Partial<AddressRateSettings>;       // default 20 at once, 120 an hour
  *     timeZone?: string;            // zone of the feed's times; default the machine's own
  *     trustProxy?: boolean;         // default false: client addresses come from the socket
  *     connectionLimits?: Partial<ConnectionLimits>;
@@ -40,6 +42,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
+import { AddressRate, type AddressRateSettings } from './address_rate';
 import {
   closeServer,
   DEFAULT_CONNECTION_LIMITS,
@@ -81,6 +84,8 @@ export interface StartServerOptions {
   publicOrigin?: string;
   logLevel?: string | false;
   loginThrottle?: Partial<LoginThrottleSettings>;
+  registrationRate?: Partial<AddressRateSettings>;
+  detailsRate?: Partial<AddressRateSettings>;
   /** The zone the feed writes its times in; the machine's own by default. */
   timeZone?: string;
   /** Take client addresses from X-Forwarded-For: only when a proxy of ours sets it. */
@@ -88,6 +93,11 @@ export interface StartServerOptions {
   connectionLimits?: Partial<ConnectionLimits>;
   logSink?: { write(line: string): void };
 }
+
+/** A person registers once; a few more from one address (a family, a shared network) pass. */
+export const DEFAULT_REGISTRATION_RATE = { burst: 5, perHour: 10 };
+/** The app looks a user up once per login or registration. */
+export const DEFAULT_DETAILS_RATE = { burst: 20, perHour: 120 };
 
 /** JSON bodies are a few short fields; uploads are read as a stream and have their own limit. */
 const JSON_BODY_LIMIT = 16 * 1024;
@@ -134,6 +144,11 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     faults: noFaults(),
     clock: { timeZone: options.timeZone },
     loginThrottle: new LoginThrottle(options.loginThrottle),
+    registrationRate: new AddressRate({
+      ...DEFAULT_REGISTRATION_RATE,
+      ...options.registrationRate,
+    }),
+    detailsRate: new AddressRate({ ...DEFAULT_DETAILS_RATE, ...options.detailsRate }),
     feedCache: new FeedCache(db),
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
     publicOrigin: () => publicOrigin,

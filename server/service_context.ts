@@ -1,3 +1,4 @@
+import type { AddressRate } from './address_rate';
 import type { Db } from './database';
 import type { DataLayout } from './data_layout';
 import type { Faults } from './faults';
@@ -16,6 +17,10 @@ export interface ServiceContext {
   /** The zone the feed's times are written in; mutable, like the faults. */
   clock: ServiceClock;
   loginThrottle: LoginThrottle;
+  /** Registrations per client address. */
+  registrationRate: AddressRate;
+  /** User-details look-ups per client address. */
+  detailsRate: AddressRate;
   feedCache: FeedCache;
   maxUploadBytes: number;
   /** Known only once the service listens, since the port may be chosen then. */

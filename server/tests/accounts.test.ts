@@ -7,7 +7,7 @@ import { getJson, postJson, startTempServer } from './temp_server';
 
 const asha = {
   name: 'Asha Rao',
-  phone: '+91 98765 43210',
+  phone: '919876543210',
   location: 'Pune',
   email: 'asha+reels@example.com',
   password: 'correct horse battery',
@@ -97,7 +97,7 @@ describe('accounts', () => {
   test('duplicate e-mail (any letter case) or phone is refused and adds no account', async () => {
     const before = userCount();
     for (const duplicate of [
-      { ...asha, phone: '+1 555 0100', email: asha.email.toUpperCase() },
+      { ...asha, phone: '15550100', email: asha.email.toUpperCase() },
       { ...asha, email: 'other@example.com' },
     ]) {
       const { body } = await register(duplicate);
@@ -109,7 +109,7 @@ describe('accounts', () => {
 
   test('registration requires every field', async () => {
     const before = userCount();
-    const fresh = { ...asha, email: 'fresh@example.com', phone: '+1 555 0199' };
+    const fresh = { ...asha, email: 'fresh@example.com', phone: '15550199' };
     for (const [field, value] of [
       ['name', undefined],
       ['phone', '   '],
@@ -127,9 +127,11 @@ describe('accounts', () => {
   });
 
   test('SQL metacharacters in every field are stored and matched as plain text', async () => {
+    const refused = await register({ ...asha, email: 'sql@example.com', phone: SQL_TEXT });
+    assert.equal(refused.body.success, false, 'a phone of SQL text is not a phone number');
     const tricky = {
       name: SQL_TEXT,
-      phone: SQL_TEXT,
+      phone: '5550123',
       location: "Robert'); DROP TABLE reels;--",
       email: `x${SQL_TEXT.replace(/ /g, '')}@example.com`,
       password: SQL_TEXT,
@@ -148,7 +150,7 @@ describe('accounts', () => {
     const stored = server.db
       .prepare('SELECT location FROM users WHERE phone = ?')
       .pluck()
-      .get(SQL_TEXT);
+      .get(tricky.phone);
     assert.equal(stored, tricky.location);
   });
 

@@ -10,7 +10,7 @@ import { WAV_BYTES } from './upload_fixtures';
 
 const account = {
   name: 'Crash',
-  phone: '+44 7700 900789',
+  phone: '447700900789',
   location: 'Hull',
   email: 'crash@example.com',
   password: 'a long enough secret',

@@ -20,7 +20,7 @@ import {
 const LIMIT = 4096;
 const user = {
   name: 'Uploader',
-  phone: '+44 7700 900123',
+  phone: '447700900123',
   location: 'Leeds',
   email: 'uploader@example.com',
   password: 'a long enough secret',
