@@ -31,7 +31,7 @@ describe('the line of password checks', () => {
   test('one client waits for few checks; a full line makes a known login room', () => {
     const { add, failures, drain } = queueWith();
     for (let i = 0; i < 4; i++) add(`a${i}`, 'other', 'A');
-    assert.deepEqual(failures, { a3: 'HashQueueFull' }, 'a client beyond its share');
+    assert.deepEqual({ ...failures }, { a3: 'HashQueueFull' }, 'a client beyond its share');
     for (let i = 0; i < 3; i++) add(`b${i}`, 'other', 'B');
     add('c0', 'other', 'C');
     add('c1', 'other', 'C');
