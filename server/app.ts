@@ -55,6 +55,7 @@ import { prepareDataDir } from './data_layout';
 import { seedDemoCatalogueOnce } from './demo_catalogue';
 import { noFaults, type Faults } from './faults';
 import { FeedCache } from './feed_cache';
+import { answerBody, clientErrorHandler, frameworkErrors } from './framework_answers';
 import { registerJsonCompression } from './json_compression';
 import { createLogSink, loggerOptions } from './log_sink';
 import { LoginThrottle, type LoginThrottleSettings } from './login_throttle';
@@ -69,6 +70,7 @@ import { addSecurityHeaders } from './security_headers';
 import { insertReels, type ReelSeed } from './seed';
 import type { ServiceClock, ServiceContext } from './service_context';
 import { DEFAULT_HOST, DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_PORT } from './settings';
+import { isOutOfSpace, OUT_OF_SPACE_MESSAGE } from './storage_errors';
 import { reconcileUploads } from './upload_reconcile';
 
 export type { Faults } from './faults';
@@ -114,16 +116,19 @@ export interface RunningServer {
 }
 
 function answerErrorsAsJson(app: FastifyInstance): void {
-  const body = (url: string, message: string) =>
-    url.startsWith('/admin/') ? { success: false, message } : { status: 'error', message };
-
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isOutOfSpace(error)) {
+      request.log.error({ code: error.code }, 'nothing stored: disk full');
+      return reply.code(507).send(answerBody(request.url, OUT_OF_SPACE_MESSAGE));
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     const message = status >= 500 ? 'Something went wrong on the server.' : error.message;
-    return reply.code(status).send(body(request.url, message));
+    return reply.code(status).send(answerBody(request.url, message));
   });
-  app.setNotFoundHandler((request, reply) => reply.code(404).send(body(request.url, 'Not found')));
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send(answerBody(request.url, 'Not found')),
+  );
 }
 
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
@@ -160,6 +165,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       : false,
     trustProxy: options.trustProxy ?? false,
     bodyLimit: JSON_BODY_LIMIT,
+    frameworkErrors,
+    clientErrorHandler,
     ...serverTimeouts(limits),
     routerOptions: {
       querystringParser: (query) => Object.fromEntries(new URLSearchParams(query)),

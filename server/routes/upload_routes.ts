@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { closeAfterAnswer } from '../connection_guard';
 import type { ServiceContext } from '../service_context';
+import { isOutOfSpace, OUT_OF_SPACE_MESSAGE } from '../storage_errors';
 import { insertUpload } from '../upload_queries';
 import { receiveUpload, UploadRefusal, type ReceivedUpload } from '../upload_receiver';
 import {
@@ -16,16 +17,11 @@ import {
 } from '../upload_types';
 import { findUserByIdentifier } from '../user_queries';
 
-const OUT_OF_SPACE_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
-
 /** A full disk is the service's fault, not the client's: 507, so the client may try later. */
 function storageFailure(error: unknown, reply: FastifyReply) {
-  if (!OUT_OF_SPACE_CODES.has((error as { code?: string }).code ?? '')) throw error;
+  if (!isOutOfSpace(error)) throw error;
   reply.log.error({ code: (error as { code: string }).code }, 'upload not stored: disk full');
-  return reply.code(507).send({
-    success: false,
-    message: 'The service has no room to store files right now. Try again later.',
-  });
+  return reply.code(507).send({ success: false, message: OUT_OF_SPACE_MESSAGE });
 }
 
 /**
