@@ -8,6 +8,7 @@
  *     port?: number;                // default 8787; 0 picks a free port
  *     host?: string;                // default '127.0.0.1'
  *     maxUploadBytes?: number;      // default 20 MiB
+ *     uploadQuota?: Partial<UploadQuota>;  // per account and per address, an hour and in all
  *     seedDemo?: boolean;           // default true; demo reels go in once per data folder
  *     publicOrigin?: string;        // base of media and reel addresses; default the listen origin
  *     logLevel?: string | false;    // default false (silent)
@@ -71,6 +72,7 @@ import { insertReels, type ReelSeed } from './seed';
 import type { ServiceClock, ServiceContext } from './service_context';
 import { DEFAULT_HOST, DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_PORT } from './settings';
 import { isOutOfSpace, OUT_OF_SPACE_MESSAGE } from './storage_errors';
+import { DEFAULT_UPLOAD_QUOTA, type UploadQuota } from './upload_quota';
 import { reconcileUploads } from './upload_reconcile';
 
 export type { Faults } from './faults';
@@ -82,6 +84,7 @@ export interface StartServerOptions {
   port?: number;
   host?: string;
   maxUploadBytes?: number;
+  uploadQuota?: Partial<UploadQuota>;
   seedDemo?: boolean;
   publicOrigin?: string;
   logLevel?: string | false;
@@ -156,6 +159,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     detailsRate: new AddressRate({ ...DEFAULT_DETAILS_RATE, ...options.detailsRate }),
     feedCache: new FeedCache(db),
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+    uploadQuota: { ...DEFAULT_UPLOAD_QUOTA, ...options.uploadQuota },
     publicOrigin: () => publicOrigin,
   };
 

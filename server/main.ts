@@ -11,6 +11,7 @@ async function main(): Promise<void> {
     host: settings.host,
     dataDir: settings.dataDir,
     maxUploadBytes: settings.maxUploadBytes,
+    uploadQuota: settings.uploadQuota,
     publicOrigin: settings.publicOrigin,
     seedDemo: true,
     logLevel: settings.logLevel,

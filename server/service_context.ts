@@ -4,6 +4,7 @@ import type { DataLayout } from './data_layout';
 import type { Faults } from './faults';
 import type { FeedCache } from './feed_cache';
 import type { LoginThrottle } from './login_throttle';
+import type { UploadQuota } from './upload_quota';
 
 export interface ServiceClock {
   /** An IANA zone such as 'Asia/Kolkata'; undefined for the machine's own. */
@@ -23,6 +24,7 @@ export interface ServiceContext {
   detailsRate: AddressRate;
   feedCache: FeedCache;
   maxUploadBytes: number;
+  uploadQuota: UploadQuota;
   /** Known only once the service listens, since the port may be chosen then. */
   publicOrigin: () => string;
 }
