@@ -143,6 +143,37 @@ function watchBodies(app: FastifyInstance, limits: ConnectionLimits): void {
   });
 }
 
+/** Answers smaller than this fit the socket's own buffers and need no watching. */
+const WATCH_ANSWERS_FROM_BYTES = 64 * 1024;
+
+/**
+ * Closes the connection of a client that stops taking a large answer made in memory, by the
+ * same pace as request bodies: a client that never reads must not keep it (and its
+ * connection) for good. Streamed answers (media) pace themselves and are not watched.
+ */
+function watchReaders(app: FastifyInstance, limits: ConnectionLimits): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const size =
+      typeof payload === 'string' ? payload.length : Buffer.isBuffer(payload) ? payload.length : 0;
+    const socket = reply.raw.socket;
+    if (size < WATCH_ANSWERS_FROM_BYTES || !socket) return payload;
+    let unsent = Infinity;
+    const timer = setInterval(() => {
+      const pending = socket.writableLength;
+      if (socket.destroyed || pending === 0) return clearInterval(timer);
+      if (unsent - pending < limits.minBodyBytes) {
+        request.log.warn('answer not taken; connection closed');
+        clearInterval(timer);
+        socket.destroy();
+      }
+      unsent = pending;
+    }, limits.bodyWindowMs);
+    timer.unref();
+    reply.raw.once('close', () => clearInterval(timer));
+    return payload;
+  });
+}
+
 export function guardConnections(
   app: FastifyInstance,
   limits: ConnectionLimits,
@@ -150,6 +181,7 @@ export function guardConnections(
 ): void {
   capConnections(app.server, limits, !behindProxy);
   watchBodies(app, limits);
+  watchReaders(app, limits);
 }
 
 /**
