@@ -25,7 +25,7 @@ export interface HashQueueLimits {
 export const DEFAULT_HASH_QUEUE_LIMITS: HashQueueLimits = {
   maxWaiting: 256,
   maxWaitingPerClient: 16,
-  maxWaitMs: 10_000,
+  maxWaitMs: 30_000,
 };
 
 export class HashQueueFull extends Error {
