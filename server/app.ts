@@ -8,12 +8,15 @@
  *     port?: number;                // default 8787; 0 picks a free port
  *     host?: string;                // default '127.0.0.1'
  *     maxUploadBytes?: number;      // default 20 MiB
+ *     uploadQuota?: Partial<UploadQuota>;  // per account and per address, an hour and in all
  *     seedDemo?: boolean;           // default true; demo reels go in once per data folder
  *     publicOrigin?: string;        // base of media and reel addresses; default the listen origin
  *     webAppOrigin?: string;        // the web app a reel page leads into; default Expo's dev server
  *     appLinks?: Partial<AppLinkSettings>;  // app builds that may open the reel pages; none
  *     logLevel?: string | false;    // default false (silent)
  *     loginThrottle?: Partial<LoginThrottleSettings>;
+ *     registrationRate?: Partial<AddressRateSettings>;  // default 5 at once, 10 an hour
+ *     detailsRate?: Partial<AddressRateSettings>;       // default 20 at once, 120 an hour
  *     timeZone?: string;            // zone of the feed's times; default the machine's own
  *     trustProxy?: boolean;         // default false: client addresses come from the socket
  *     connectionLimits?: Partial<ConnectionLimits>;
@@ -43,6 +46,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
+import { AddressRate, type AddressRateSettings } from './address_rate';
 import {
   closeServer,
   DEFAULT_CONNECTION_LIMITS,
@@ -55,6 +59,7 @@ import { prepareDataDir } from './data_layout';
 import { seedDemoCatalogueOnce } from './demo_catalogue';
 import { noFaults, type Faults } from './faults';
 import { FeedCache } from './feed_cache';
+import { answerBody, clientErrorHandler, frameworkErrors } from './framework_answers';
 import { registerJsonCompression } from './json_compression';
 import { createLogSink, loggerOptions } from './log_sink';
 import { LoginThrottle, type LoginThrottleSettings } from './login_throttle';
@@ -74,6 +79,8 @@ import {
   DEFAULT_PORT,
   DEFAULT_WEB_APP_ORIGIN,
 } from './settings';
+import { isOutOfSpace, OUT_OF_SPACE_MESSAGE } from './storage_errors';
+import { DEFAULT_UPLOAD_QUOTA, type UploadQuota } from './upload_quota';
 import { reconcileUploads } from './upload_reconcile';
 
 export type { Faults } from './faults';
@@ -85,6 +92,7 @@ export interface StartServerOptions {
   port?: number;
   host?: string;
   maxUploadBytes?: number;
+  uploadQuota?: Partial<UploadQuota>;
   seedDemo?: boolean;
   publicOrigin?: string;
   /** The web app a reel page leads into; Expo's dev server by default. */
@@ -93,6 +101,8 @@ export interface StartServerOptions {
   appLinks?: Partial<AppLinkSettings>;
   logLevel?: string | false;
   loginThrottle?: Partial<LoginThrottleSettings>;
+  registrationRate?: Partial<AddressRateSettings>;
+  detailsRate?: Partial<AddressRateSettings>;
   /** The zone the feed writes its times in; the machine's own by default. */
   timeZone?: string;
   /** Take client addresses from X-Forwarded-For: only when a proxy of ours sets it. */
@@ -100,6 +110,11 @@ export interface StartServerOptions {
   connectionLimits?: Partial<ConnectionLimits>;
   logSink?: { write(line: string): void };
 }
+
+/** A person registers once; a few more from one address (a family, a shared network) pass. */
+export const DEFAULT_REGISTRATION_RATE = { burst: 5, perHour: 10 };
+/** The app looks a user up once per login or registration. */
+export const DEFAULT_DETAILS_RATE = { burst: 20, perHour: 120 };
 
 /** JSON bodies are a few short fields; uploads are read as a stream and have their own limit. */
 const JSON_BODY_LIMIT = 16 * 1024;
@@ -117,16 +132,19 @@ export interface RunningServer {
 }
 
 function answerErrorsAsJson(app: FastifyInstance): void {
-  const body = (url: string, message: string) =>
-    url.startsWith('/admin/') ? { success: false, message } : { status: 'error', message };
-
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isOutOfSpace(error)) {
+      request.log.error({ code: error.code }, 'nothing stored: disk full');
+      return reply.code(507).send(answerBody(request.url, OUT_OF_SPACE_MESSAGE));
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     const message = status >= 500 ? 'Something went wrong on the server.' : error.message;
-    return reply.code(status).send(body(request.url, message));
+    return reply.code(status).send(answerBody(request.url, message));
   });
-  app.setNotFoundHandler((request, reply) => reply.code(404).send(body(request.url, 'Not found')));
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send(answerBody(request.url, 'Not found')),
+  );
 }
 
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
@@ -148,8 +166,14 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     faults: noFaults(),
     clock: { timeZone: options.timeZone },
     loginThrottle: new LoginThrottle(options.loginThrottle),
+    registrationRate: new AddressRate({
+      ...DEFAULT_REGISTRATION_RATE,
+      ...options.registrationRate,
+    }),
+    detailsRate: new AddressRate({ ...DEFAULT_DETAILS_RATE, ...options.detailsRate }),
     feedCache: new FeedCache(db),
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+    uploadQuota: { ...DEFAULT_UPLOAD_QUOTA, ...options.uploadQuota },
     publicOrigin: () => publicOrigin,
     webAppOrigin,
     appLinks: {
@@ -164,6 +188,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       : false,
     trustProxy: options.trustProxy ?? false,
     bodyLimit: JSON_BODY_LIMIT,
+    frameworkErrors,
+    clientErrorHandler,
     ...serverTimeouts(limits),
     routerOptions: {
       querystringParser: (query) => Object.fromEntries(new URLSearchParams(query)),

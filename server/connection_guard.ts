@@ -2,10 +2,15 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { FRAME_POLICY } from './security_headers';
+
 export interface ConnectionLimits {
   /** Open connections over all clients; more are answered 503 and closed. */
   maxConnections: number;
-  /** Open connections from one client address (not applied behind a proxy). */
+  /**
+   * Open connections from one client address (not applied behind a proxy). When all are taken,
+   * a client holding fewer than the busiest address is served and that address gives one up.
+   */
   maxConnectionsPerAddress: number;
   /** A request body must bring at least minBodyBytes in every window of bodyWindowMs. */
   bodyWindowMs: number;
@@ -20,7 +25,7 @@ export interface ConnectionLimits {
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   maxConnections: 512,
-  maxConnectionsPerAddress: 64,
+  maxConnectionsPerAddress: 32,
   bodyWindowMs: 10_000,
   minBodyBytes: 8 * 1024,
   headersTimeoutMs: 15_000,
@@ -41,32 +46,74 @@ export function serverTimeouts(limits: ConnectionLimits) {
   };
 }
 
+const BUSY_BODY = '{"success":false,"message":"Too many clients."}';
 const BUSY_ANSWER =
-  'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
-  'Content-Length: 47\r\n\r\n{"success":false,"message":"Too many clients."}';
+  'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n' +
+  'Content-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n' +
+  `Content-Security-Policy: ${FRAME_POLICY}\r\nRetry-After: 10\r\n` +
+  `Content-Length: ${Buffer.byteLength(BUSY_BODY)}\r\n\r\n${BUSY_BODY}`;
 
+/**
+ * Caps connections over all clients and per client address. A full service still serves a
+ * client that holds fewer connections than the busiest address: that address gives up one,
+ * idle if it has one (a keep-alive connection between requests), else its oldest. So no group
+ * of addresses that share the slots out among themselves can lock anyone else out.
+ */
 function capConnections(server: Server, limits: ConnectionLimits, perAddress: boolean): void {
   let open = 0;
-  const byAddress = new Map<string, number>();
+  const byAddress = new Map<string, Set<Socket>>();
+  const answering = new WeakSet<Socket>();
+  const addressOf = new WeakMap<Socket, string>();
+
+  /** Frees the socket's slot at once, so the count is right before its close event comes. */
+  const release = (socket: Socket) => {
+    const address = addressOf.get(socket);
+    const own = address === undefined ? undefined : byAddress.get(address);
+    if (!own?.delete(socket)) return;
+    open -= 1;
+    if (own.size === 0) byAddress.delete(address!);
+  };
+
+  server.on('request', (request, response) => {
+    const socket = request.socket;
+    answering.add(socket);
+    response.once('close', () => answering.delete(socket));
+  });
+
+  const giveUpOneFor = (newcomerHolds: number): boolean => {
+    let busiest: Set<Socket> | undefined;
+    for (const sockets of byAddress.values()) {
+      if (!busiest || sockets.size > busiest.size) busiest = sockets;
+    }
+    if (!busiest || busiest.size <= newcomerHolds + 1) return false;
+    let victim: Socket | undefined;
+    for (const socket of busiest) {
+      victim ??= socket;
+      if (!answering.has(socket)) {
+        victim = socket;
+        break;
+      }
+    }
+    release(victim!);
+    victim!.destroy();
+    return true;
+  };
+
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const fromAddress = byAddress.get(address) ?? 0;
-    if (
-      open >= limits.maxConnections ||
-      (perAddress && fromAddress >= limits.maxConnectionsPerAddress)
-    ) {
+    const holds = byAddress.get(address)?.size ?? 0;
+    const refuse =
+      (perAddress && holds >= limits.maxConnectionsPerAddress) ||
+      (open >= limits.maxConnections && !(perAddress && giveUpOneFor(holds)));
+    if (refuse) {
       socket.end(BUSY_ANSWER);
       socket.destroySoon();
       return;
     }
     open += 1;
-    byAddress.set(address, fromAddress + 1);
-    socket.once('close', () => {
-      open -= 1;
-      const left = (byAddress.get(address) ?? 1) - 1;
-      if (left > 0) byAddress.set(address, left);
-      else byAddress.delete(address);
-    });
+    addressOf.set(socket, address);
+    byAddress.set(address, (byAddress.get(address) ?? new Set<Socket>()).add(socket));
+    socket.once('close', () => release(socket));
   });
 }
 
@@ -96,6 +143,37 @@ function watchBodies(app: FastifyInstance, limits: ConnectionLimits): void {
   });
 }
 
+/** Answers smaller than this fit the socket's own buffers and need no watching. */
+const WATCH_ANSWERS_FROM_BYTES = 64 * 1024;
+
+/**
+ * Closes the connection of a client that stops taking a large answer made in memory, by the
+ * same pace as request bodies: a client that never reads must not keep it (and its
+ * connection) for good. Streamed answers (media) pace themselves and are not watched.
+ */
+function watchReaders(app: FastifyInstance, limits: ConnectionLimits): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const size =
+      typeof payload === 'string' ? payload.length : Buffer.isBuffer(payload) ? payload.length : 0;
+    const socket = reply.raw.socket;
+    if (size < WATCH_ANSWERS_FROM_BYTES || !socket) return payload;
+    let unsent = Infinity;
+    const timer = setInterval(() => {
+      const pending = socket.writableLength;
+      if (socket.destroyed || pending === 0) return clearInterval(timer);
+      if (unsent - pending < limits.minBodyBytes) {
+        request.log.warn('answer not taken; connection closed');
+        clearInterval(timer);
+        socket.destroy();
+      }
+      unsent = pending;
+    }, limits.bodyWindowMs);
+    timer.unref();
+    reply.raw.once('close', () => clearInterval(timer));
+    return payload;
+  });
+}
+
 export function guardConnections(
   app: FastifyInstance,
   limits: ConnectionLimits,
@@ -103,6 +181,7 @@ export function guardConnections(
 ): void {
   capConnections(app.server, limits, !behindProxy);
   watchBodies(app, limits);
+  watchReaders(app, limits);
 }
 
 /**

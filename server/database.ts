@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
-import { registerUserFunctions } from './user_queries';
+import { registerIdentifierFunctions } from './identifier_keys';
 
 export type Db = Database.Database;
 
@@ -33,8 +33,10 @@ CREATE TABLE IF NOT EXISTS uploads (
   stored_name TEXT NOT NULL UNIQUE,
   size_bytes INTEGER NOT NULL,
   mime TEXT NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  client_address TEXT
 );
+CREATE INDEX IF NOT EXISTS uploads_by_user ON uploads (user_id, created_at);
 CREATE TABLE IF NOT EXISTS service_state (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -51,11 +53,21 @@ CREATE TRIGGER IF NOT EXISTS reels_removed AFTER DELETE ON reels BEGIN
 END;
 `;
 
+/** Upload quotas per address need the sender of each upload; older rows have none. */
+function addUploadSenders(db: Db): void {
+  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('uploads');
+  if (!columns.includes('client_address')) {
+    db.exec('ALTER TABLE uploads ADD COLUMN client_address TEXT');
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS uploads_by_address ON uploads (client_address, created_at)');
+}
+
 export function openDatabase(dataDir: string): Db {
   const db = new Database(path.join(dataDir, 'sonivel.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
-  registerUserFunctions(db);
+  addUploadSenders(db);
+  registerIdentifierFunctions(db);
   return db;
 }

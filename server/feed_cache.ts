@@ -1,11 +1,41 @@
+import { compress, type ContentEncoding } from './compression';
 import type { Db } from './database';
 
 const MAX_ENTRIES = 64;
-const MAX_CACHED_CHARS = 64 * 1024 * 1024;
+const MAX_CACHED_BYTES = 64 * 1024 * 1024;
+/**
+ * Answers no longer kept but still being sent to slow readers stay in memory until the last
+ * of them has its answer; past this much, an answer that needs a new text is refused busy.
+ */
+const MAX_HELD_BYTES = 192 * 1024 * 1024;
 
-interface Entry {
-  version: number;
-  text: string;
+/** One answer text, as bytes, and its compressed forms, made once and shared by every reader. */
+export class FeedAnswer {
+  private readonly encodings = new Map<ContentEncoding, Promise<Buffer>>();
+  readers = 0;
+  cached = true;
+  bytes: number;
+
+  constructor(
+    readonly version: number,
+    readonly body: Buffer,
+    private readonly grew: (entry: FeedAnswer, bytes: number) => void,
+  ) {
+    this.bytes = body.length;
+  }
+
+  encoded(encoding: ContentEncoding): Promise<Buffer> {
+    let encoded = this.encodings.get(encoding);
+    if (!encoded) {
+      encoded = compress(encoding, this.body);
+      encoded.then(
+        (buffer) => this.grew(this, buffer.length),
+        () => this.encodings.delete(encoding),
+      );
+      this.encodings.set(encoding, encoded);
+    }
+    return encoded;
+  }
 }
 
 /**
@@ -13,10 +43,14 @@ interface Entry {
  * writing thousands of rows is the costliest thing the service does, and every client asks
  * for the same few texts. Any write to the reels table, by this service or anyone else,
  * moves a counter that triggers keep, and that retires every text made before it.
+ *
+ * Every reader of one text is sent the same bytes, so a thousand clients that never read
+ * their answer hold one copy, not a thousand.
  */
 export class FeedCache {
-  private readonly entries = new Map<string, Entry>();
-  private cachedChars = 0;
+  private readonly entries = new Map<string, FeedAnswer>();
+  private cachedBytes = 0;
+  private heldBytes = 0;
   private readonly readVersion;
 
   constructor(db: Db) {
@@ -26,28 +60,52 @@ export class FeedCache {
     this.readVersion = () => Number(statement.get() ?? 0);
   }
 
-  text(key: string, make: () => string): string {
+  /** The answer for key, made if missing or stale; null when too much is held by slow readers. */
+  answer(key: string, make: () => string): FeedAnswer | null {
     const version = this.readVersion();
     const cached = this.entries.get(key);
     if (cached) {
-      this.forget(key, cached);
+      this.retire(key, cached);
       if (cached.version === version) return this.keep(key, cached);
     }
-    return this.keep(key, { version, text: make() });
+    if (this.heldBytes > MAX_HELD_BYTES) return null;
+    return this.keep(key, new FeedAnswer(version, Buffer.from(make()), this.grew));
   }
 
-  private keep(key: string, entry: Entry): string {
-    this.entries.set(key, entry);
-    this.cachedChars += entry.text.length;
+  /** Counts a reader of the answer until the returned function is called. */
+  lend(answer: FeedAnswer): () => void {
+    answer.readers += 1;
+    let returned = false;
+    return () => {
+      if (returned) return;
+      returned = true;
+      answer.readers -= 1;
+      if (!answer.cached && answer.readers === 0) this.heldBytes -= answer.bytes;
+    };
+  }
+
+  private readonly grew = (answer: FeedAnswer, bytes: number) => {
+    answer.bytes += bytes;
+    if (answer.cached) this.cachedBytes += bytes;
+    else if (answer.readers > 0) this.heldBytes += bytes;
+  };
+
+  private keep(key: string, answer: FeedAnswer): FeedAnswer {
+    answer.cached = true;
+    if (answer.readers > 0) this.heldBytes -= answer.bytes;
+    this.entries.set(key, answer);
+    this.cachedBytes += answer.bytes;
     for (const [oldestKey, oldest] of this.entries) {
-      if (this.entries.size <= MAX_ENTRIES && this.cachedChars <= MAX_CACHED_CHARS) break;
-      this.forget(oldestKey, oldest);
+      if (this.entries.size <= MAX_ENTRIES && this.cachedBytes <= MAX_CACHED_BYTES) break;
+      this.retire(oldestKey, oldest);
     }
-    return entry.text;
+    return answer;
   }
 
-  private forget(key: string, entry: Entry): void {
+  private retire(key: string, answer: FeedAnswer): void {
     this.entries.delete(key);
-    this.cachedChars -= entry.text.length;
+    this.cachedBytes -= answer.bytes;
+    answer.cached = false;
+    if (answer.readers > 0) this.heldBytes += answer.bytes;
   }
 }

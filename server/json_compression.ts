@@ -29,6 +29,17 @@ function sameBody(a: string | Buffer, b: string | Buffer): boolean {
   return a.equals(b);
 }
 
+/** Replies whose route chose their encoding itself, from bytes it shares between readers. */
+const encodedByRoute = new WeakSet<FastifyReply>();
+
+/** Sends a body the route has already encoded (or chose not to), as it stands. */
+export function sendEncoded(reply: FastifyReply, encoding: ContentEncoding | null, body: Buffer) {
+  encodedByRoute.add(reply);
+  addVary(reply, 'Accept-Encoding');
+  if (encoding) reply.header('content-encoding', encoding);
+  return reply.send(body);
+}
+
 function addVary(reply: FastifyReply, field: string): void {
   const current = reply.getHeader('vary');
   const fields = typeof current === 'string' ? current.split(',').map((f) => f.trim()) : [];
@@ -42,6 +53,7 @@ const isJson = (type: unknown) => typeof type === 'string' && /^application\/jso
 export function registerJsonCompression(app: FastifyInstance): void {
   const cache = new LastCompressed();
   app.addHook('onSend', async (request, reply, payload) => {
+    if (encodedByRoute.has(reply)) return payload;
     if (!isJson(reply.getHeader('content-type'))) return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     if (Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) return payload;

@@ -55,6 +55,8 @@ interface AddressRecord extends Attempts {
 }
 
 export interface LoginAttempt {
+  /** The address has logged in to this account lately. */
+  trusted: boolean;
   succeeded(): void;
   failed(): void;
   /** The check could not be made (a fault); it counts neither way. */
@@ -81,6 +83,37 @@ class BoundedMap<V> extends Map<string, V> {
   }
 }
 
+const ACCOUNT_PREFIX = 'user:';
+
+/** The throttle key of a registered account. */
+export const accountThrottleKey = (userId: number) => `${ACCOUNT_PREFIX}${userId}`;
+/** The throttle key of an identifier no account has, so that it answers as an account would. */
+export const unknownThrottleKey = (identifierKey: string) => `unknown:${identifierKey}`;
+
+const newPair = (): PairRecord => ({
+  pending: 0,
+  waiters: [],
+  consecutiveFailures: 0,
+  lastFailureAt: 0,
+});
+const newAccount = (): AccountRecord => ({
+  pending: 0,
+  waiters: [],
+  failures: { level: 0, at: 0 },
+  trusted: new Map(),
+});
+const newAddress = (): AddressRecord => ({
+  pending: 0,
+  waiters: [],
+  failures: { level: 0, at: 0 },
+});
+
+/** The records of one kind of account key; registered accounts and made-up ones have their own. */
+interface RecordSet {
+  pairs: BoundedMap<PairRecord>;
+  accounts: BoundedMap<AccountRecord>;
+}
+
 /**
  * Slows password guessing without locking out an account's owner.
  *
@@ -93,44 +126,51 @@ class BoundedMap<V> extends Map<string, V> {
  * A check still computing its hash counts as a failure until it settles, so parallel guesses
  * cannot slip past; an attempt that could only be refused because of such pending checks
  * waits for them instead, so parallel correct logins all get in.
+ *
+ * A refused attempt makes and moves no record, and what protects registered accounts is kept
+ * apart from what is counted about made-up identifiers, so no flood of either kind can push
+ * an account's count or its known addresses out of the bounded memory.
  */
 export class LoginThrottle {
   private readonly settings: LoginThrottleSettings;
   private readonly limit = () => this.settings.maxRecords;
-  private readonly pairs = new BoundedMap<PairRecord>(this.limit);
-  private readonly accounts = new BoundedMap<AccountRecord>(this.limit);
+  private readonly registered: RecordSet = {
+    pairs: new BoundedMap<PairRecord>(this.limit),
+    accounts: new BoundedMap<AccountRecord>(this.limit),
+  };
+  private readonly madeUp: RecordSet = {
+    pairs: new BoundedMap<PairRecord>(this.limit),
+    accounts: new BoundedMap<AccountRecord>(this.limit),
+  };
   private readonly addresses = new BoundedMap<AddressRecord>(this.limit);
 
   constructor(settings: Partial<LoginThrottleSettings> = {}) {
     this.settings = { ...DEFAULT_LOGIN_THROTTLE, ...settings };
   }
 
+  /** Whether this address has logged in to this account lately. */
+  knows(accountKey: string, address: string): boolean {
+    const account = this.recordsFor(accountKey).accounts.get(accountKey);
+    return (account?.trusted.get(address) ?? 0) > this.settings.now();
+  }
+
   /** Resolves null when the attempt must be refused now. */
   async begin(accountKey: string, address: string): Promise<LoginAttempt | null> {
+    const records = this.recordsFor(accountKey);
+    const pairKey = `${accountKey}\n${address}`;
     for (;;) {
-      const pair = this.pairs.take(`${accountKey}\n${address}`, () => ({
-        pending: 0,
-        waiters: [],
-        consecutiveFailures: 0,
-        lastFailureAt: 0,
-      }));
-      const account = this.accounts.take(accountKey, () => ({
-        pending: 0,
-        waiters: [],
-        failures: { level: 0, at: 0 },
-        trusted: new Map(),
-      }));
-      const client = this.addresses.take(address, () => ({
-        pending: 0,
-        waiters: [],
-        failures: { level: 0, at: 0 },
-      }));
+      // Looked at without being made: a missing record is a fresh one, which says go.
+      const pair = records.pairs.get(pairKey);
+      const account = records.accounts.get(accountKey);
+      const client = this.addresses.get(address);
       const now = this.settings.now();
-      const trusted = (account.trusted.get(address) ?? 0) > now;
-      const verdicts = [
-        this.pairVerdict(pair, now),
-        trusted ? 'go' : this.bucketVerdict(account, this.settings.maxFailuresPerHour, now),
-        this.bucketVerdict(client, this.settings.maxAddressFailuresPerHour, now),
+      const trusted = (account?.trusted.get(address) ?? 0) > now;
+      const verdicts: Verdict[] = [
+        pair ? this.pairVerdict(pair, now) : 'go',
+        trusted || !account
+          ? 'go'
+          : this.bucketVerdict(account, this.settings.maxFailuresPerHour, now),
+        client ? this.bucketVerdict(client, this.settings.maxAddressFailuresPerHour, now) : 'go',
       ];
       if (verdicts.includes('refuse')) return null;
       const blocking = [pair, account, client].find((_, i) => verdicts[i] === 'wait');
@@ -138,8 +178,18 @@ export class LoginThrottle {
         await new Promise<void>((resolve) => blocking.waiters.push(resolve));
         continue;
       }
-      return this.started(pair, account, client, address);
+      return this.started(
+        records.pairs.take(pairKey, newPair),
+        records.accounts.take(accountKey, newAccount),
+        this.addresses.take(address, newAddress),
+        address,
+        trusted,
+      );
     }
+  }
+
+  private recordsFor(accountKey: string): RecordSet {
+    return accountKey.startsWith(ACCOUNT_PREFIX) ? this.registered : this.madeUp;
   }
 
   private started(
@@ -147,6 +197,7 @@ export class LoginThrottle {
     account: AccountRecord,
     client: AddressRecord,
     address: string,
+    trusted: boolean,
   ): LoginAttempt {
     const records = [pair, account, client];
     for (const record of records) record.pending += 1;
@@ -159,6 +210,7 @@ export class LoginThrottle {
       for (const record of records) record.waiters.splice(0).forEach((wake) => wake());
     };
     return {
+      trusted,
       succeeded: () =>
         settle(() => {
           pair.consecutiveFailures = 0;

@@ -12,6 +12,7 @@ async function main(): Promise<void> {
     host: settings.host,
     dataDir: settings.dataDir,
     maxUploadBytes: settings.maxUploadBytes,
+    uploadQuota: settings.uploadQuota,
     publicOrigin: settings.publicOrigin,
     webAppOrigin: settings.webAppOrigin,
     appLinks: settings.appLinks,

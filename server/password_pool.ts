@@ -2,17 +2,15 @@ import type { ScryptOptions } from 'node:crypto';
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 
+import { HashQueue, type HashTicket } from './hash_queue';
+
 /**
  * Password hashing on a few threads of its own. Node's own scrypt runs on the thread pool that
  * file reads, writes and look-ups share, so a burst of logins would make every upload and
  * media answer wait behind it; here logins only wait for each other, in a bounded queue.
  */
 
-export class HashQueueFull extends Error {
-  constructor() {
-    super('Too many password checks are waiting.');
-  }
-}
+export { HashCheckAbandoned, HashQueueFull, type HashTicket } from './hash_queue';
 
 // A hashing thread runs at a lower priority, so that on a busy machine the thread that
 // answers requests gets the processor first (on Linux the setting is per thread).
@@ -30,7 +28,6 @@ parentPort.on('message', ({ id, password, salt, keyBytes, options }) => {
 });
 `;
 
-const MAX_WAITING = 256;
 /** An idle thread gives its memory back after this long. */
 const IDLE_EXIT_MS = 10_000;
 
@@ -52,7 +49,7 @@ interface PoolThread {
 
 const size = Math.max(1, Math.min(2, Math.floor(os.availableParallelism() / 2)));
 const threads: PoolThread[] = [];
-const waiting: Job[] = [];
+const waiting = new HashQueue<Job>();
 let nextId = 1;
 
 function startThread(): PoolThread {
@@ -84,12 +81,12 @@ function startThread(): PoolThread {
 }
 
 function dispatch(): void {
-  while (waiting.length > 0) {
+  while (waiting.size > 0) {
     const thread =
       threads.find((candidate) => candidate.job === null) ??
       (threads.length < size ? startThread() : undefined);
     if (!thread) return;
-    const job = waiting.shift()!;
+    const job = waiting.next()!;
     if (thread.idleTimer) clearTimeout(thread.idleTimer);
     thread.idleTimer = null;
     thread.job = job;
@@ -106,15 +103,21 @@ function dispatch(): void {
   }
 }
 
+/** Fails with HashQueueFull when the line is full or the wait too long, HashCheckAbandoned
+ * when the ticket's client goes before the check starts. */
 export function scryptInPool(
   password: string,
   salt: Buffer,
   keyBytes: number,
   options: ScryptOptions,
+  ticket: HashTicket,
 ): Promise<Buffer> {
-  if (waiting.length >= MAX_WAITING) return Promise.reject(new HashQueueFull());
   return new Promise<Buffer>((resolve, reject) => {
-    waiting.push({ id: nextId++, password, salt, keyBytes, options, resolve, reject });
+    waiting.add(
+      { id: nextId++, password, salt, keyBytes, options, resolve, reject },
+      ticket,
+      reject,
+    );
     dispatch();
   });
 }

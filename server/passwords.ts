@@ -1,6 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 
-import { scryptInPool } from './password_pool';
+import { scryptInPool, type HashTicket } from './password_pool';
 
 interface ScryptCost {
   N: number;
@@ -13,14 +13,24 @@ const KEY_BYTES = 32;
 const SALT_BYTES = 16;
 const MAX_MEMORY = 256 * 1024 * 1024;
 
-function derive(password: string, salt: Buffer, cost: ScryptCost, keyBytes: number) {
-  return scryptInPool(password.normalize('NFC'), salt, keyBytes, { ...cost, maxmem: MAX_MEMORY });
+/** Checks made for no client (the decoy) wait in the common line. */
+const NO_CLIENT: HashTicket = { priority: 'other', client: '' };
+
+function derive(
+  password: string,
+  salt: Buffer,
+  cost: ScryptCost,
+  keyBytes: number,
+  ticket: HashTicket,
+) {
+  const options = { ...cost, maxmem: MAX_MEMORY };
+  return scryptInPool(password.normalize('NFC'), salt, keyBytes, options, ticket);
 }
 
 /** Stored as "scrypt$N=...,r=...,p=...$<salt base64>$<key base64>" so the cost can change later. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, ticket = NO_CLIENT): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
-  const key = await derive(password, salt, COST, KEY_BYTES);
+  const key = await derive(password, salt, COST, KEY_BYTES, ticket);
   const cost = `N=${COST.N},r=${COST.r},p=${COST.p}`;
   return `scrypt$${cost}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
@@ -39,10 +49,14 @@ function parseStoredHash(stored: string) {
   };
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  ticket = NO_CLIENT,
+): Promise<boolean> {
   const parsed = parseStoredHash(stored);
   if (!parsed) return false;
-  const candidate = await derive(password, parsed.salt, parsed.cost, parsed.key.length);
+  const candidate = await derive(password, parsed.salt, parsed.cost, parsed.key.length, ticket);
   return timingSafeEqual(candidate, parsed.key);
 }
 

@@ -1,8 +1,10 @@
+import type { AddressRate } from './address_rate';
 import type { Db } from './database';
 import type { DataLayout } from './data_layout';
 import type { Faults } from './faults';
 import type { FeedCache } from './feed_cache';
 import type { LoginThrottle } from './login_throttle';
+import type { UploadQuota } from './upload_quota';
 
 export interface ServiceClock {
   /** An IANA zone such as 'Asia/Kolkata'; undefined for the machine's own. */
@@ -16,8 +18,13 @@ export interface ServiceContext {
   /** The zone the feed's times are written in; mutable, like the faults. */
   clock: ServiceClock;
   loginThrottle: LoginThrottle;
+  /** Registrations per client address. */
+  registrationRate: AddressRate;
+  /** User-details look-ups per client address. */
+  detailsRate: AddressRate;
   feedCache: FeedCache;
   maxUploadBytes: number;
+  uploadQuota: UploadQuota;
   /** Known only once the service listens, since the port may be chosen then. */
   publicOrigin: () => string;
   /** Where the web app is served; a reel page leads into it at that reel. */

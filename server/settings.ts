@@ -2,12 +2,14 @@ import path from 'node:path';
 
 import { normalisePublicOrigin } from './public_address';
 import type { AppLinkSettings } from './service_context';
+import { DEFAULT_UPLOAD_QUOTA, type UploadQuota } from './upload_quota';
 
 export interface ServiceSettings {
   port: number;
   host: string;
   dataDir: string;
   maxUploadBytes: number;
+  uploadQuota: UploadQuota;
   publicOrigin?: string;
   logLevel: string;
   /** Behind a proxy of ours, client addresses come from its X-Forwarded-For header. */
@@ -70,6 +72,23 @@ function parseYesNo(name: string, raw: string): boolean {
   throw new Error(`${name} must be true or false, got "${raw}"`);
 }
 
+const QUOTA_SETTINGS: Record<string, keyof UploadQuota> = {
+  ACCOUNT_UPLOAD_BYTES_PER_HOUR: 'accountBytesPerHour',
+  ACCOUNT_UPLOAD_BYTES: 'accountBytes',
+  ADDRESS_UPLOAD_BYTES_PER_HOUR: 'addressBytesPerHour',
+  ADDRESS_UPLOAD_BYTES: 'addressBytes',
+};
+
+function readUploadQuota(env: Record<string, string | undefined>): UploadQuota {
+  const quota = { ...DEFAULT_UPLOAD_QUOTA };
+  for (const [name, key] of Object.entries(QUOTA_SETTINGS)) {
+    const raw = env[name];
+    if (raw === undefined || raw.trim() === '') continue;
+    quota[key] = parseWholeNumber(name, raw, 1, Number.MAX_SAFE_INTEGER);
+  }
+  return quota;
+}
+
 export function readSettingsFromEnv(
   env: Record<string, string | undefined> = process.env,
 ): ServiceSettings {
@@ -83,6 +102,7 @@ export function readSettingsFromEnv(
     maxUploadBytes: blank(env.MAX_UPLOAD_BYTES)
       ? DEFAULT_MAX_UPLOAD_BYTES
       : parseWholeNumber('MAX_UPLOAD_BYTES', env.MAX_UPLOAD_BYTES!, 1, Number.MAX_SAFE_INTEGER),
+    uploadQuota: readUploadQuota(env),
     publicOrigin: blank(env.PUBLIC_ORIGIN) ? undefined : env.PUBLIC_ORIGIN!.trim(),
     logLevel: blank(env.LOG_LEVEL) ? 'info' : env.LOG_LEVEL!.trim(),
     trustProxy: blank(env.TRUST_PROXY) ? false : parseYesNo('TRUST_PROXY', env.TRUST_PROXY!),

@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import { identifierKey } from './identifier_keys';
 import { toSqlTime } from './sql_time';
 
 export interface UserRow {
@@ -14,36 +15,34 @@ export interface UserRow {
 /** The longest identifier any account can have; longer ones need no look-up. */
 export const MAX_IDENTIFIER_LENGTH = 200;
 
+/** Every e-mail holds an "@" and no phone does, so the identifier says which it is. */
+export const isEmailIdentifier = (identifier: string) => identifier.includes('@');
+
 /**
- * What makes two e-mails the same account: letter case in any script (SQLite's own NOCASE
- * folds only ASCII) and the Unicode composition of accents.
+ * The app names a user by e-mail (folded: letter case, compatibility forms, invisible
+ * characters) or by phone. An e-mail typed exactly as stored wins, then one matching as
+ * accounts made before the full folding were matched, so every existing account still gets in
+ * when two of them now fold alike.
  */
-export function emailKey(email: string): string {
-  return email.normalize('NFC').toLowerCase();
-}
-
-/** Makes email_key() usable in this connection's SQL. */
-export function registerUserFunctions(db: Db): void {
-  db.function('email_key', { deterministic: true }, (value: unknown) =>
-    typeof value === 'string' ? emailKey(value) : null,
-  );
-}
-
-/** The app names a user by e-mail (any letter case) or by phone; an e-mail match wins. */
 export function findUserByIdentifier(db: Db, identifier: string): UserRow | undefined {
   if (identifier.length > MAX_IDENTIFIER_LENGTH) return undefined;
+  if (!isEmailIdentifier(identifier)) {
+    return db.prepare('SELECT * FROM users WHERE phone = ?').get(identifier) as UserRow | undefined;
+  }
   return db
     .prepare(
-      `SELECT * FROM users WHERE email_key(email) = email_key(@identifier) OR phone = @identifier
-       ORDER BY email_key(email) = email_key(@identifier) DESC LIMIT 1`,
+      `SELECT * FROM users
+       WHERE identifier_key(email) = @key OR legacy_email_key(email) = legacy_email_key(@identifier)
+       ORDER BY email = @identifier DESC,
+                legacy_email_key(email) = legacy_email_key(@identifier) DESC,
+                id
+       LIMIT 1`,
     )
-    .get({ identifier }) as UserRow | undefined;
+    .get({ identifier, key: identifierKey(identifier) }) as UserRow | undefined;
 }
 
 export function emailTaken(db: Db, email: string): boolean {
-  return (
-    db.prepare('SELECT 1 FROM users WHERE email_key(email) = email_key(?)').get(email) !== undefined
-  );
+  return findUserByIdentifier(db, email) !== undefined;
 }
 
 export function phoneTaken(db: Db, phone: string): boolean {

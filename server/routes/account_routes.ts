@@ -1,11 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { HashQueueFull } from '../password_pool';
+import { identifierKey } from '../identifier_keys';
+import { accountThrottleKey, unknownThrottleKey } from '../login_throttle';
+import type { HashTicket } from '../password_pool';
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../passwords';
 import { textField } from '../request_fields';
 import type { ServiceContext } from '../service_context';
 import {
-  emailKey,
   emailTaken,
   findUserByIdentifier,
   insertUser,
@@ -16,13 +17,21 @@ import {
 
 export const INVALID_CREDENTIALS = 'Invalid credentials';
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Try again later.';
+export const TOO_MANY_REGISTRATIONS = 'Too many registrations from this address. Try again later.';
+export const TOO_MANY_LOOK_UPS = 'Too many look-ups from this address. Try again later.';
 const EMAIL_TAKEN = 'An account with this e-mail already exists.';
 const PHONE_TAKEN = 'An account with this phone number already exists.';
 
 const BUSY = 'The service is busy. Try again in a moment.';
+/** What a busy answer asks the client to wait, in seconds: about one turn of the hash queue. */
+const BUSY_RETRY_AFTER_SECONDS = 5;
 
 const MAX_TEXT_LENGTH = MAX_IDENTIFIER_LENGTH;
+/** The app's own minimum; accounts made before it keep logging in with shorter ones. */
+const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 1024;
+/** As the app's registration form allows: ASCII digits only. */
+const PHONE_PATTERN = /^[0-9]+$/;
 
 function passwordField(body: unknown): string | null {
   const value = (body as Record<string, unknown> | null)?.password;
@@ -42,8 +51,21 @@ function readRegistration(body: unknown): Registration | string {
     }
     values[key] = value;
   }
+  if (!PHONE_PATTERN.test(values.phone!)) return 'Enter a valid phone number (digits only).';
   if (!/^[^\s@]+@[^\s@]+$/.test(values.email!)) return 'Enter a valid e-mail address.';
   return values as Registration;
+}
+
+/** Why a new account's password is refused, or null when it is not. */
+function newPasswordProblem(password: string | null): string | null {
+  if (password === null || password.trim() === '') return 'Password is required.';
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    return `Password must be at least ${MIN_PASSWORD_LENGTH} characters.`;
+  }
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    return `Password must be at most ${MAX_PASSWORD_LENGTH} characters.`;
+  }
+  return null;
 }
 
 /**
@@ -59,14 +81,41 @@ function insertUnlessTaken(db: ServiceContext['db'], user: NewUser): string | nu
   })();
 }
 
-/** Password checks queue on a few threads of their own; a full queue answers busy. */
-async function unlessBusy<T>(work: () => Promise<T>): Promise<T | typeof BUSY> {
+/** Aborts once the client has gone before its answer was sent. */
+function clientGone(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) controller.abort();
+  });
+  return controller.signal;
+}
+
+type HashOutcome<T> = { value: T } | { busy: true } | { gone: true };
+
+/** Password checks queue on a few threads of their own; a full queue or a long wait is busy. */
+async function hashing<T>(work: () => Promise<T>): Promise<HashOutcome<T>> {
   try {
-    return await work();
+    return { value: await work() };
   } catch (error) {
-    if (error instanceof HashQueueFull) return BUSY;
+    const name = (error as Error | null)?.name;
+    if (name === 'HashQueueFull') return { busy: true };
+    if (name === 'AbortError') return { gone: true };
     throw error;
   }
+}
+
+function busy(reply: FastifyReply) {
+  return reply
+    .code(503)
+    .header('retry-after', String(BUSY_RETRY_AFTER_SECONDS))
+    .send({ success: false, message: BUSY });
+}
+
+function tooMany(reply: FastifyReply, message: string, retryAfterSeconds: number) {
+  return reply
+    .code(429)
+    .header('retry-after', String(Math.max(1, retryAfterSeconds)))
+    .send({ success: false, message });
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -74,19 +123,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     const registration = readRegistration(request.body);
     if (typeof registration === 'string') return { success: false, message: registration };
     const password = passwordField(request.body);
-    if (password === null) return { success: false, message: 'Password is required.' };
-    if (password.length > MAX_PASSWORD_LENGTH) {
-      return {
-        success: false,
-        message: `Password must be at most ${MAX_PASSWORD_LENGTH} characters.`,
-      };
-    }
+    const problem = newPasswordProblem(password);
+    if (problem !== null || password === null) return { success: false, message: problem };
     if (emailTaken(ctx.db, registration.email)) return { success: false, message: EMAIL_TAKEN };
     if (phoneTaken(ctx.db, registration.phone)) return { success: false, message: PHONE_TAKEN };
+    if (!ctx.registrationRate.allow(request.ip)) {
+      const wait = ctx.registrationRate.retryAfterSeconds(request.ip);
+      return tooMany(reply, TOO_MANY_REGISTRATIONS, wait);
+    }
 
-    const passwordHash = await unlessBusy(() => hashPassword(password));
-    if (passwordHash === BUSY) return reply.code(503).send({ success: false, message: BUSY });
-    const taken = insertUnlessTaken(ctx.db, { ...registration, passwordHash });
+    const ticket: HashTicket = { priority: 'other', client: request.ip, signal: clientGone(reply) };
+    const hashed = await hashing(() => hashPassword(password, ticket));
+    if ('busy' in hashed) return busy(reply);
+    if ('gone' in hashed) return reply.code(499).send();
+    const taken = insertUnlessTaken(ctx.db, { ...registration, passwordHash: hashed.value });
     if (taken) return { success: false, message: taken };
     return { success: true, message: 'Registration successful' };
   });
@@ -102,23 +152,30 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       return { success: false, message: INVALID_CREDENTIALS };
     }
     const user = findUserByIdentifier(ctx.db, identifier);
-    const throttleKey = user ? `user:${user.id}` : `unknown:${emailKey(identifier)}`;
+    const throttleKey = user
+      ? accountThrottleKey(user.id)
+      : unknownThrottleKey(identifierKey(identifier));
     const attempt = await ctx.loginThrottle.begin(throttleKey, request.ip);
     if (!attempt) return { success: false, message: TOO_MANY_ATTEMPTS };
-    let matches: boolean | typeof BUSY;
+    const ticket: HashTicket = {
+      priority: user && attempt.trusted ? 'known' : 'other',
+      client: request.ip,
+      signal: clientGone(reply),
+    };
+    let matches: HashOutcome<boolean>;
     try {
-      matches = await unlessBusy(async () =>
-        verifyPassword(password, user?.password_hash ?? (await decoyPasswordHash())),
+      matches = await hashing(async () =>
+        verifyPassword(password, user?.password_hash ?? (await decoyPasswordHash()), ticket),
       );
     } catch (error) {
       attempt.abandoned();
       throw error;
     }
-    if (matches === BUSY) {
+    if (!('value' in matches)) {
       attempt.abandoned();
-      return reply.code(503).send({ success: false, message: BUSY });
+      return 'busy' in matches ? busy(reply) : reply.code(499).send();
     }
-    if (!user || !matches) {
+    if (!user || !matches.value) {
       attempt.failed();
       return { success: false, message: INVALID_CREDENTIALS };
     }
@@ -130,9 +187,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     };
   });
 
-  app.get('/admin/get_user_details.php', async (request) => {
+  app.get('/admin/get_user_details.php', async (request, reply) => {
     const identifier = textField(request.query, 'identifier');
     if (identifier === null) return { success: false, message: 'Identifier is required.' };
+    if (!ctx.detailsRate.allow(request.ip)) {
+      return tooMany(reply, TOO_MANY_LOOK_UPS, ctx.detailsRate.retryAfterSeconds(request.ip));
+    }
     const user = findUserByIdentifier(ctx.db, identifier);
     if (!user) return { success: false, message: 'User not found' };
     return { success: true, user: { name: user.name, email: user.email } };

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { chooseEncoding } from '../compression';
+import { COMPRESS_FROM_BYTES, sendEncoded } from '../json_compression';
 import { absoluteAddress } from '../public_address';
 import { listFilterValues, listReels, type ReelRow } from '../reel_queries';
 import type { ServiceContext } from '../service_context';
@@ -61,14 +63,30 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: ServiceContext): v
         status: 'success',
         data: listReels(ctx.db, filter).map((row) => withIds(feedItem(row, origin, timeZone), row)),
       });
-    const text =
-      faults.feed === 'numericId'
-        ? answer((item, row) => ({ ...item, id: row.id }))
-        : ctx.feedCache.text(
-            JSON.stringify([filter.language, filter.category, origin, timeZone]),
-            () => answer((item) => item),
-          );
-    return sendJsonText(reply, text);
+    if (faults.feed === 'numericId') {
+      return sendJsonText(
+        reply,
+        answer((item, row) => ({ ...item, id: row.id })),
+      );
+    }
+    const shared = ctx.feedCache.answer(
+      JSON.stringify([filter.language, filter.category, origin, timeZone]),
+      () => answer((item) => item),
+    );
+    if (!shared) {
+      return reply
+        .code(503)
+        .header('retry-after', '10')
+        .send({ status: 'error', message: 'The service is busy. Try again in a moment.' });
+    }
+    const encoding =
+      shared.body.length >= COMPRESS_FROM_BYTES
+        ? chooseEncoding(request.headers['accept-encoding'])
+        : null;
+    const body = encoding ? await shared.encoded(encoding) : shared.body;
+    reply.raw.once('close', ctx.feedCache.lend(shared));
+    reply.type('application/json; charset=utf-8');
+    return sendEncoded(reply, encoding, body);
   });
 
   const filtersFault = (reply: FastifyReply) => {

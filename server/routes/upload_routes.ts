@@ -6,7 +6,9 @@ import path from 'node:path';
 
 import { closeAfterAnswer } from '../connection_guard';
 import type { ServiceContext } from '../service_context';
+import { isOutOfSpace, OUT_OF_SPACE_MESSAGE } from '../storage_errors';
 import { insertUpload } from '../upload_queries';
+import { addressQuotaRefusal, uploadQuotaRefusal, type QuotaRefusal } from '../upload_quota';
 import { receiveUpload, UploadRefusal, type ReceivedUpload } from '../upload_receiver';
 import {
   ACCEPTED_EXTENSIONS_TEXT,
@@ -16,16 +18,16 @@ import {
 } from '../upload_types';
 import { findUserByIdentifier } from '../user_queries';
 
-const OUT_OF_SPACE_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
-
 /** A full disk is the service's fault, not the client's: 507, so the client may try later. */
 function storageFailure(error: unknown, reply: FastifyReply) {
-  if (!OUT_OF_SPACE_CODES.has((error as { code?: string }).code ?? '')) throw error;
+  if (!isOutOfSpace(error)) throw error;
   reply.log.error({ code: (error as { code: string }).code }, 'upload not stored: disk full');
-  return reply.code(507).send({
-    success: false,
-    message: 'The service has no room to store files right now. Try again later.',
-  });
+  return reply.code(507).send({ success: false, message: OUT_OF_SPACE_MESSAGE });
+}
+
+function quotaAnswer(reply: FastifyReply, refusal: QuotaRefusal) {
+  if (refusal.retryAfterSeconds) reply.header('retry-after', String(refusal.retryAfterSeconds));
+  return reply.code(refusal.status).send({ success: false, message: refusal.message });
 }
 
 /**
@@ -38,6 +40,12 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
       return reply
         .code(400)
         .send({ success: false, message: 'Send the file as multipart/form-data.' });
+    }
+    // An address with no room left is told so before it sends the file.
+    const noRoom = addressQuotaRefusal(ctx.db, request.ip, 1, ctx.uploadQuota);
+    if (noRoom) {
+      closeAfterAnswer(reply);
+      return quotaAnswer(reply, noRoom);
     }
     let received: ReceivedUpload;
     try {
@@ -72,22 +80,33 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
       const storedPath = path.join(ctx.layout.uploadsDir, storedName);
       // Row and file together: a failed move rolls the row back, a failed commit takes the
       // file away again, and a crash between the two leaves a file without a row, which the
-      // next start removes.
+      // next start removes. The quota is checked in the same step, so uploads that arrive
+      // together cannot pass it between them.
+      let refusal: QuotaRefusal | null;
       try {
-        ctx.db.transaction(() => {
+        refusal = ctx.db.transaction(() => {
+          const overQuota = uploadQuotaRefusal(
+            ctx.db,
+            { userId: user.id, address: request.ip, size: file.size },
+            ctx.uploadQuota,
+          );
+          if (overQuota) return overQuota;
           insertUpload(ctx.db, {
             userId: user.id,
             originalName: file.originalName,
             storedName,
             sizeBytes: file.size,
             mime: UPLOAD_TYPES[extension],
+            clientAddress: request.ip,
           });
           renameSync(file.tempPath, storedPath);
+          return null;
         })();
       } catch (error) {
         await fs.rm(storedPath, { force: true });
         throw error;
       }
+      if (refusal) return quotaAnswer(reply, refusal);
       return { success: true, message: 'File uploaded successfully' };
     } catch (error) {
       return storageFailure(error, reply);

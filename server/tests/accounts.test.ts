@@ -3,11 +3,12 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 
 import type { RunningServer } from '../app';
+import { hashPassword } from '../passwords';
 import { getJson, postJson, startTempServer } from './temp_server';
 
 const asha = {
   name: 'Asha Rao',
-  phone: '+91 98765 43210',
+  phone: '919876543210',
   location: 'Pune',
   email: 'asha+reels@example.com',
   password: 'correct horse battery',
@@ -97,7 +98,7 @@ describe('accounts', () => {
   test('duplicate e-mail (any letter case) or phone is refused and adds no account', async () => {
     const before = userCount();
     for (const duplicate of [
-      { ...asha, phone: '+1 555 0100', email: asha.email.toUpperCase() },
+      { ...asha, phone: '15550100', email: asha.email.toUpperCase() },
       { ...asha, email: 'other@example.com' },
     ]) {
       const { body } = await register(duplicate);
@@ -109,7 +110,7 @@ describe('accounts', () => {
 
   test('registration requires every field', async () => {
     const before = userCount();
-    const fresh = { ...asha, email: 'fresh@example.com', phone: '+1 555 0199' };
+    const fresh = { ...asha, email: 'fresh@example.com', phone: '15550199' };
     for (const [field, value] of [
       ['name', undefined],
       ['phone', '   '],
@@ -127,9 +128,11 @@ describe('accounts', () => {
   });
 
   test('SQL metacharacters in every field are stored and matched as plain text', async () => {
+    const refused = await register({ ...asha, email: 'sql@example.com', phone: SQL_TEXT });
+    assert.equal(refused.body.success, false, 'a phone of SQL text is not a phone number');
     const tricky = {
       name: SQL_TEXT,
-      phone: SQL_TEXT,
+      phone: '5550123',
       location: "Robert'); DROP TABLE reels;--",
       email: `x${SQL_TEXT.replace(/ /g, '')}@example.com`,
       password: SQL_TEXT,
@@ -148,7 +151,7 @@ describe('accounts', () => {
     const stored = server.db
       .prepare('SELECT location FROM users WHERE phone = ?')
       .pluck()
-      .get(SQL_TEXT);
+      .get(tricky.phone);
     assert.equal(stored, tricky.location);
   });
 
@@ -202,5 +205,96 @@ describe('login throttling', () => {
     const messages = answers.map(({ body }) => body.message);
     assert.equal(messages.filter((message) => message === 'Invalid credentials').length, 2);
     assert.equal(messages.filter((message) => message === TOO_MANY.message).length, 4);
+  });
+});
+
+describe('identifiers and passwords of new accounts', () => {
+  let server: RunningServer;
+  const register = (fields: Record<string, unknown>) =>
+    postJson(`${server.origin}/admin/register.php`, fields);
+  const login = (email: string, password: string) =>
+    postJson(`${server.origin}/admin/ulogin.php`, { email, phone: null, password });
+  const base = { name: 'Ann', location: 'Oslo', password: 'a fine secret' };
+  let phones = 1000;
+  const fresh = (email: string, fields: Record<string, unknown> = {}) =>
+    register({ ...base, email, phone: String(phones++), ...fields });
+
+  before(async () => {
+    server = await startTempServer({ registrationRate: { burst: 1e6 } });
+  });
+  after(() => server.close());
+
+  test('the phone is digits only, as the app asks, so it cannot pose as an e-mail', async () => {
+    for (const phone of ['victim@x.org', '+44 7700 900456', '555-0100', '12 34']) {
+      const { body } = await fresh(`p${phones}@example.com`, { phone });
+      assert.deepEqual(body, {
+        success: false,
+        message: 'Enter a valid phone number (digits only).',
+      });
+    }
+    // A row an earlier version let in: its phone no longer answers for an e-mail.
+    server.db
+      .prepare(
+        `INSERT INTO users (name, email, phone, location, password_hash, created_at)
+         VALUES ('Old', 'posing@example.com', 'victim@x.org', '', ?, '2026-01-01 00:00:00')`,
+      )
+      .run(await hashPassword(base.password));
+    assert.equal((await login('victim@x.org', base.password)).body.success, false);
+    assert.equal((await login('posing@example.com', base.password)).body.success, true);
+  });
+
+  test('a password shorter than the app allows, or of spaces only, is refused', async () => {
+    for (const [password, message] of [
+      ['1', 'Password must be at least 6 characters.'],
+      ['abcde', 'Password must be at least 6 characters.'],
+      ['      ', 'Password is required.'],
+    ]) {
+      const { body } = await fresh(`short${phones}@example.com`, { password });
+      assert.deepEqual(body, { success: false, message }, JSON.stringify(password));
+    }
+    assert.equal((await fresh('six@example.com', { password: 'abcdef' })).body.success, true);
+    // Accounts made before the rule keep their way in.
+    server.db
+      .prepare(
+        `INSERT INTO users (name, email, phone, location, password_hash, created_at)
+         VALUES ('Old', 'short@example.com', '99', '', ?, '2026-01-01 00:00:00')`,
+      )
+      .run(await hashPassword('x'));
+    assert.equal((await login('short@example.com', 'x')).body.success, true);
+  });
+
+  test('identifiers that look the same are one account', async () => {
+    const pairs = [
+      ['strasse@example.com', 'STRAßE@example.com'],
+      ['kir@example.com', 'KIR@example.com'.replace('I', '\u0130')],
+      ['pix@example.com', 'p\u0131x@example.com'],
+      ['wide@example.com', '\uff57\uff49\uff44\uff45@example.com'],
+      ['zero@example.com', 'ze\u200bro@example.com'],
+      ['nul@example.com', 'nul@example.com\u0000'],
+    ];
+    for (const [first, lookalike] of pairs) {
+      assert.equal((await fresh(first)).body.success, true, first);
+      const again = await fresh(lookalike);
+      assert.deepEqual(
+        again.body,
+        { success: false, message: 'An account with this e-mail already exists.' },
+        JSON.stringify(lookalike),
+      );
+      const byLookalike = await login(lookalike, base.password);
+      assert.equal(byLookalike.body.success, true, JSON.stringify(lookalike));
+      assert.equal((byLookalike.body.user as { email: string }).email, first);
+    }
+  });
+
+  test('existing accounts that now fold alike each still log in as themselves', async () => {
+    const insert = server.db.prepare(
+      `INSERT INTO users (name, email, phone, location, password_hash, created_at)
+       VALUES (?, ?, ?, '', ?, '2026-01-01 00:00:00')`,
+    );
+    insert.run('Plain', 'gross@old.example', '71', await hashPassword('plain secret'));
+    insert.run('Sharp', 'GROß@old.example', '72', await hashPassword('sharp secret'));
+    assert.equal((await login('gross@old.example', 'plain secret')).body.success, true);
+    assert.equal((await login('GROß@old.example', 'sharp secret')).body.success, true);
+    assert.equal((await login('groß@old.example', 'sharp secret')).body.success, true);
   });
 });

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -10,7 +11,7 @@ import { WAV_BYTES } from './upload_fixtures';
 
 const account = {
   name: 'Crash',
-  phone: '+44 7700 900789',
+  phone: '447700900789',
   location: 'Hull',
   email: 'crash@example.com',
   password: 'a long enough secret',
@@ -112,6 +113,30 @@ describe('crashes and full disks', () => {
 
       const next = await uploadTo(server.origin, 'b.wav');
       assert.equal((await next.json()).success, true);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a registration on a full disk answers 507 with the same message, and stores nothing', async () => {
+    const server = await startTempServer();
+    try {
+      const realPrepare = server.db.prepare.bind(server.db);
+      // What SQLite raises when an insert finds no room on the disk.
+      const diskFull = mock.method(server.db, 'prepare', (source: string) => {
+        if (!/^\s*INSERT INTO users/.test(source)) return realPrepare(source);
+        throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+      });
+      const full = await postJson(`${server.origin}/admin/register.php`, account);
+      diskFull.mock.restore();
+      assert.equal(full.status, 507);
+      assert.deepEqual(full.body, {
+        success: false,
+        message: 'The service has no room to store files right now. Try again later.',
+      });
+      assert.equal(server.db.prepare('SELECT COUNT(*) FROM users').pluck().get(), 0);
+      const next = await postJson(`${server.origin}/admin/register.php`, account);
+      assert.equal(next.body.success, true);
     } finally {
       await server.close();
     }

@@ -14,7 +14,7 @@ import { WAV_BYTES } from './upload_fixtures';
 
 const owner = {
   name: 'Owner',
-  phone: '+44 7700 900456',
+  phone: '447700900456',
   location: 'York',
   email: 'owner@example.com',
   password: 'the right password',
@@ -299,7 +299,7 @@ describe('small rules of a careful service', () => {
   after(() => server.close());
 
   test('e-mails differing only in letter case, in any script, are one account', async () => {
-    const account = { ...owner, email: 'ÉLODIE@example.com', phone: '+33 6 12 34 56 78' };
+    const account = { ...owner, email: 'ÉLODIE@example.com', phone: '33612345678' };
     assert.equal(
       (await postJson(`${server.origin}/admin/register.php`, account)).body.success,
       true,
@@ -307,7 +307,7 @@ describe('small rules of a careful service', () => {
     const again = await postJson(`${server.origin}/admin/register.php`, {
       ...account,
       email: 'élodie@EXAMPLE.com',
-      phone: '+33 6 00 00 00 00',
+      phone: '33600000000',
     });
     assert.deepEqual(again.body, {
       success: false,
@@ -328,7 +328,7 @@ describe('small rules of a careful service', () => {
     ];
     for (const { sent, stored } of cases) {
       const form = new FormData();
-      form.append('identifier', '+33 6 12 34 56 78');
+      form.append('identifier', '33612345678');
       form.append('file', new Blob([new Uint8Array(WAV_BYTES)]), sent);
       const answer = await fetch(`${server.origin}/admin/upload.php`, {
         method: 'POST',
@@ -365,13 +365,13 @@ describe('small rules of a careful service', () => {
     await fetch(`${server.origin}/admin/get_user_details.php?identifier=+33 6 12 34 56 78`);
     await postJson(`${server.origin}/admin/ulogin.php`, {
       email: null,
-      phone: '+33 6 12 34 56 78',
+      phone: '33612345678',
       password: 'wrong',
     });
     await sleep(50);
     const log = logLines.join('');
     assert.match(log, /get_user_details/);
-    for (const secret of ['LODIE', 'lodie', '+33', '12 34 56', '12%2034', '6+12+34']) {
+    for (const secret of ['LODIE', 'lodie', '+33', '12 34 56', '12%2034', '6+12+34', '612345678']) {
       assert.equal(log.includes(secret), false, `log holds ${secret}`);
     }
   });

@@ -107,6 +107,35 @@ describe('login throttle', () => {
     assert.deepEqual(await Promise.all(attempts), Array(12).fill(true));
   });
 
+  test('a flood of refused attempts on made-up e-mails cannot flush what protects an account', async () => {
+    // Default limits: the account takes 100 failures an hour from new addresses, and one
+    // address 300 over all accounts; at most 20,000 records of each kind.
+    const { fail, succeed, throttle } = throttleWithClock();
+    assert.ok(await succeed('user:1', OWNER));
+    for (let i = 0; i < 100; i++) await fail('user:1', `10.1.${i >> 8}.${i & 255}`);
+    for (let i = 0; i < 310; i++) await fail(`unknown:made-up${i}@example.com`);
+    for (let i = 0; i < 20_500; i++) {
+      assert.equal(await throttle.begin(`unknown:flood${i}@example.com`, ATTACKER), null);
+    }
+    let guessed = 0;
+    for (let i = 0; i < 100; i++) if (await fail('user:1', `10.2.${i >> 8}.${i & 255}`)) guessed++;
+    assert.equal(guessed, 0, 'the account took fresh guesses after the flood');
+    assert.ok(await succeed('user:1', OWNER), 'the owner was refused from a known address');
+  });
+
+  test('accepted failures on made-up e-mails do not push out registered accounts either', async () => {
+    const { fail, succeed } = throttleWithClock({
+      maxRecords: 50,
+      maxAddressFailuresPerHour: 1e9,
+      maxFailuresPerHour: 10,
+    });
+    assert.ok(await succeed('user:1', OWNER));
+    for (let i = 0; i < 10; i++) await fail('user:1', `10.1.0.${i}`);
+    for (let i = 0; i < 200; i++) await fail(`unknown:${i}@example.com`, `10.3.0.${i}`);
+    assert.equal(await fail('user:1', '10.4.0.1'), false, 'the hourly count was forgotten');
+    assert.ok(await succeed('user:1', OWNER));
+  });
+
   test('memory stays bounded: beyond its record limit the oldest are forgotten', async () => {
     const { fail } = throttleWithClock({ maxRecords: 1_000, maxAddressFailuresPerHour: 1e9 });
     for (let i = 0; i < 5; i++) await fail('unknown:first@example.com');

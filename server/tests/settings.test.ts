@@ -10,6 +10,12 @@ test('settings default to loopback on 8787 with data under server/data', () => {
   assert.equal(settings.host, '127.0.0.1');
   assert.equal(settings.dataDir, path.resolve(__dirname, '..', 'data'));
   assert.equal(settings.maxUploadBytes, 20 * 1024 * 1024);
+  assert.deepEqual(settings.uploadQuota, {
+    accountBytesPerHour: 200 * 1024 * 1024,
+    accountBytes: 1024 * 1024 * 1024,
+    addressBytesPerHour: 400 * 1024 * 1024,
+    addressBytes: 2048 * 1024 * 1024,
+  });
   assert.equal(settings.publicOrigin, undefined);
   assert.equal(settings.trustProxy, false);
   assert.equal(settings.webAppOrigin, 'http://localhost:8081');
@@ -27,6 +33,10 @@ test('settings come from the environment', () => {
     WEB_APP_ORIGIN: 'https://app.example.org/',
     APP_LINK_ANDROID_CERTS: `${'ab:'.repeat(31)}ab, ${'CD:'.repeat(31)}CD`,
     APP_LINK_IOS_APP_ID: 'ABCDE12345.app.sonivel',
+    ACCOUNT_UPLOAD_BYTES_PER_HOUR: '1000',
+    ACCOUNT_UPLOAD_BYTES: '2000',
+    ADDRESS_UPLOAD_BYTES_PER_HOUR: '3000',
+    ADDRESS_UPLOAD_BYTES: '4000',
   });
   assert.deepEqual(
     { ...settings, logLevel: undefined },
@@ -35,6 +45,12 @@ test('settings come from the environment', () => {
       host: '0.0.0.0',
       dataDir: path.resolve('some/folder'),
       maxUploadBytes: 1024,
+      uploadQuota: {
+        accountBytesPerHour: 1000,
+        accountBytes: 2000,
+        addressBytesPerHour: 3000,
+        addressBytes: 4000,
+      },
       publicOrigin: 'http://192.168.1.20:9000',
       logLevel: undefined,
       trustProxy: true,
@@ -60,6 +76,7 @@ test('malformed numbers and switches are refused rather than guessed', () => {
     { WEB_APP_ORIGIN: 'javascript:alert(1)' },
     { APP_LINK_ANDROID_CERTS: 'AB:CD' },
     { APP_LINK_IOS_APP_ID: 'app.sonivel' },
+    { ACCOUNT_UPLOAD_BYTES: '0' },
   ]) {
     assert.throws(() => readSettingsFromEnv(env), Error, JSON.stringify(env));
   }

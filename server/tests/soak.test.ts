@@ -19,7 +19,7 @@ const SETTLE_MS = 4_000;
 
 const account = {
   name: 'Soak',
-  phone: '+44 7700 900999',
+  phone: '447700900999',
   location: 'Bath',
   email: 'soak@example.com',
   password: 'a long enough secret',

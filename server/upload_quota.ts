@@ -1,0 +1,115 @@
+import type { Db } from './database';
+import { toSqlTime } from './sql_time';
+
+/** What one account, and one client address, may store: per hour and in all. */
+export interface UploadQuota {
+  accountBytesPerHour: number;
+  accountBytes: number;
+  addressBytesPerHour: number;
+  addressBytes: number;
+}
+
+const MiB = 1024 * 1024;
+
+export const DEFAULT_UPLOAD_QUOTA: UploadQuota = {
+  accountBytesPerHour: 200 * MiB,
+  accountBytes: 1024 * MiB,
+  addressBytesPerHour: 400 * MiB,
+  addressBytes: 2048 * MiB,
+};
+
+export interface QuotaRefusal {
+  status: 413 | 429;
+  message: string;
+  /** Seconds until the hourly quota has room again; only for 429. */
+  retryAfterSeconds?: number;
+}
+
+const HOUR_MS = 60 * 60_000;
+
+function amountText(bytes: number): string {
+  if (bytes >= 1024 * MiB) return `${+(bytes / (1024 * MiB)).toFixed(1)} GB`;
+  if (bytes >= MiB) return `${+(bytes / MiB).toFixed(1)} MB`;
+  return `${bytes} bytes`;
+}
+
+interface Usage {
+  total: number;
+  lastHour: number;
+  /** When the oldest upload of the last hour was stored, as stored. */
+  oldestInHour: string | null;
+}
+
+function usage(db: Db, column: 'user_id' | 'client_address', owner: number | string, now: Date) {
+  return db
+    .prepare(
+      `SELECT COALESCE(SUM(size_bytes), 0) AS total,
+              COALESCE(SUM(CASE WHEN created_at >= @since THEN size_bytes END), 0) AS lastHour,
+              MIN(CASE WHEN created_at >= @since THEN created_at END) AS oldestInHour
+       FROM uploads WHERE ${column} = @owner`,
+    )
+    .get({ owner, since: toSqlTime(new Date(now.getTime() - HOUR_MS)) }) as Usage;
+}
+
+function secondsUntilRoom(used: Usage, now: Date): number {
+  if (!used.oldestInHour) return 1;
+  const oldest = new Date(used.oldestInHour.replace(' ', 'T') + 'Z').getTime();
+  return Math.max(1, Math.ceil((oldest + HOUR_MS - now.getTime()) / 1000));
+}
+
+function check(
+  used: Usage,
+  size: number,
+  perHour: number,
+  inAll: number,
+  who: { hourly: string; total: string },
+  now: Date,
+): QuotaRefusal | null {
+  if (used.total + size > inAll) {
+    return { status: 413, message: `${who.total} ${amountText(inAll)} of uploads in all.` };
+  }
+  if (used.lastHour + size > perHour) {
+    return {
+      status: 429,
+      message: `${who.hourly} ${amountText(perHour)} an hour. Try again later.`,
+      retryAfterSeconds: secondsUntilRoom(used, now),
+    };
+  }
+  return null;
+}
+
+const ADDRESS = {
+  hourly: 'Uploads from this address are limited to',
+  total: 'Uploads from this address are limited to',
+};
+const ACCOUNT = {
+  hourly: 'This account may upload at most',
+  total: 'This account may keep at most',
+};
+
+/** Whether an upload of `size` more bytes from this address fits; null when it does. */
+export function addressQuotaRefusal(
+  db: Db,
+  address: string,
+  size: number,
+  quota: UploadQuota,
+  now = new Date(),
+): QuotaRefusal | null {
+  const used = usage(db, 'client_address', address, now);
+  return check(used, size, quota.addressBytesPerHour, quota.addressBytes, ADDRESS, now);
+}
+
+/** Whether an upload of `size` bytes fits the account's and the address's quota. */
+export function uploadQuotaRefusal(
+  db: Db,
+  upload: { userId: number; address: string; size: number },
+  quota: UploadQuota,
+  now = new Date(),
+): QuotaRefusal | null {
+  const { userId, address, size } = upload;
+  const account = usage(db, 'user_id', userId, now);
+  return (
+    check(account, size, quota.accountBytesPerHour, quota.accountBytes, ACCOUNT, now) ??
+    addressQuotaRefusal(db, address, size, quota, now)
+  );
+}
