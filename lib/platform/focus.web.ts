@@ -64,4 +64,17 @@ export const focusControl = {
     };
   },
   moveTo: focus,
+  keepOut: (target, out) => {
+    const node = element(target);
+    if (node) node.inert = out;
+  },
+  carry: (fromTarget, toTarget) => {
+    const from = element(fromTarget);
+    const to = element(toTarget);
+    const active = document.activeElement;
+    if (!from || !to || !(active instanceof HTMLElement) || !from.contains(active)) return;
+    const id = active.dataset.testid;
+    const same = id ? to.querySelector<HTMLElement>(`[data-testid="${CSS.escape(id)}"]`) : null;
+    (same ?? to.querySelector<HTMLElement>(FOCUSABLE))?.focus({ preventScroll: true });
+  },
 } satisfies FocusControl;

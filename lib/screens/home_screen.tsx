@@ -40,6 +40,8 @@ export function HomeScreen() {
     { inTransition: true },
   );
   useEffect(() => state.didChangeDependencies(appProvider), [state, appProvider]);
+  const feed = appProvider.audios;
+  useEffect(() => state.feedShown(), [state, feed, state._isLoading]);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   const count = notifications.newReelCount;

@@ -145,15 +145,19 @@ export class _HomeScreenState extends ScreenState {
 
   _jumpToFirstReel(): void {
     if (!this.mounted) return;
-    // The page view reports page 0 from within the jump; the steps below start the reel once.
+    this._jumpTo(0);
+    this.setState(() => (this._currentIndex = 0));
+    this._startAutoPlay(0);
+  }
+
+  /** The page view reports the page from within the jump; the caller starts the reel once. */
+  private _jumpTo(page: number): void {
     this._jumping = true;
     try {
-      this._pageController.jumpToPage(0);
+      this._pageController.jumpToPage(page);
     } finally {
       this._jumping = false;
     }
-    this.setState(() => (this._currentIndex = 0));
-    this._startAutoPlay(0);
   }
 
   _onPageChanged(index: number): void {
@@ -202,6 +206,8 @@ export class _HomeScreenState extends ScreenState {
       return;
     }
     if (!this.mounted) return;
+    // The page view comes back at the page it left; the first reel is the one that plays.
+    this._jumpTo(0);
     this.setState(() => {
       this._currentIndex = 0;
       this._isLoading = false;
@@ -211,7 +217,22 @@ export class _HomeScreenState extends ScreenState {
 
   /** Handed to the drawer: after a filter change or a return from its menu. */
   drawerCallback(): void {
+    if (!this.mounted) return;
+    const count = this._feed.length;
+    if (count > 0 && this._currentIndex >= count) {
+      // A feed that shrank below the page in view would leave a blank page over the reel
+      // that plays: the view goes to that reel, and auto advance goes on from it.
+      const position = positionIn(this._currentIndex, count);
+      this._jumpTo(position);
+      this.setState(() => (this._currentIndex = position));
+    }
     this._startAutoPlay(this._currentIndex);
+  }
+
+  /** Each time the feed shown changes: a feed that became empty has no reel left to hear. */
+  feedShown(): void {
+    if (!this.mounted || this._isLoading || this._feed.length > 0) return;
+    void this._audioManager.stopAudio();
   }
 
   /** The bell: the badge is cleared once the user comes back from the notifications. */
