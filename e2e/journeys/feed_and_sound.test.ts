@@ -69,7 +69,8 @@ async function expectReelInView(app: AppPage, reel: FeedReel, page: number, what
   await app.expectPlaying(reel.audio_url, what);
 }
 
-// From the second reel the one reel left has the page in view as its empty trailing page.
+// The one reel left is not the one in view; from the second reel the page in view is the new
+// feed's empty trailing page.
 for (const from of [1, 2]) {
   h.journey(
     `from reel ${from + 1}, a filter that leaves one reel brings the view to the reel that plays`,
@@ -82,9 +83,9 @@ for (const from of [1, 2]) {
       await expectReelInView(app, reels[from], from, `reel ${from + 1}`);
 
       await app.openDrawer();
-      await choose(app, 'category', 'News', 2);
+      await choose(app, 'language', 'English', 1);
       await app.closeDrawer();
-      await expectReelInView(app, reels[1], 0, 'the one News reel');
+      await expectReelInView(app, reels[0], 0, 'the one English reel');
       await app.screenshot(`one reel left after a filter from reel ${from + 1}`);
     },
   );
