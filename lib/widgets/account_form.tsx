@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 
 import { useScreenState } from '../core/screen_state';
 import type { ScreenState } from '../core/screen_state';
@@ -7,6 +7,7 @@ import type { FormKey, TextController } from '../models/form_model';
 import { useNavigator } from '../navigation';
 import type { AppNavigator } from '../navigation';
 import { palette, sizes } from '../theme_tokens';
+import { BackButton } from './back_button';
 import { useBackToHome } from './back_to_home';
 import { BusyButton } from './busy_button';
 import { useFormFocus } from './form_focus';
@@ -45,14 +46,16 @@ export interface AccountFormProps<F extends string> {
   fields: readonly AccountField<F>[];
   onSubmit: () => void;
   onLink: () => void;
+  /** The header's back control; where the system back leads. */
+  onBack: () => void;
 }
 
 /** Makes an account form's state for the screen's life; the system back leads home. */
 export function useAccountFormState<T extends ScreenState>(create: (navigator: AppNavigator) => T) {
   const navigator = useNavigator();
   const state = useScreenState(() => create(navigator));
-  useBackToHome();
-  return state;
+  const back = useBackToHome();
+  return [state, back] as const;
 }
 
 /** The layout the login and registration screens share: title, fields, submit, link. */
@@ -62,49 +65,56 @@ export function AccountForm<F extends string>({
   fields,
   onSubmit,
   onLink,
+  onBack,
 }: AccountFormProps<F>) {
   const form = state._formKey;
   const focus = useFormFocus(form, onSubmit);
   return (
-    <ScrollView
-      contentContainerStyle={styles.column}
-      keyboardShouldPersistTaps="handled"
-      role="main"
-    >
-      <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
-        {texts.title}
-      </Text>
-      {fields.map(({ name, ...field }) => {
-        const controller = form.controllerOf(name);
-        return (
-          <FormTextField
-            key={name}
-            {...field}
-            value={controller.text}
-            onChangeText={(text) => state.setText(controller, text)}
-            message={form.messageOf(name)}
-            {...focus.field(name)}
-          />
-        );
-      })}
-      <BusyButton
-        label={texts.submitLabel}
-        busyLabel={texts.busyLabel}
-        busy={state._isLoading}
-        onPress={focus.submit}
-        style={styles.button}
-        testID={texts.submitTestID}
-      />
-      <Button
-        mode="text"
-        onPress={onLink}
-        textColor={palette.primaryStrong}
-        contentStyle={styles.target}
-        testID={texts.linkTestID}
+    <>
+      {/* An installed web app has no browser Back: this is the only way out there. */}
+      <Appbar.Header role="banner">
+        <BackButton onPress={onBack} />
+      </Appbar.Header>
+      <ScrollView
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+        role="main"
       >
-        {texts.linkText}
-      </Button>
-    </ScrollView>
+        <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
+          {texts.title}
+        </Text>
+        {fields.map(({ name, ...field }) => {
+          const controller = form.controllerOf(name);
+          return (
+            <FormTextField
+              key={name}
+              {...field}
+              value={controller.text}
+              onChangeText={(text) => state.setText(controller, text)}
+              message={form.messageOf(name)}
+              {...focus.field(name)}
+            />
+          );
+        })}
+        <BusyButton
+          label={texts.submitLabel}
+          busyLabel={texts.busyLabel}
+          busy={state._isLoading}
+          onPress={focus.submit}
+          style={styles.button}
+          testID={texts.submitTestID}
+        />
+        <Button
+          mode="text"
+          onPress={onLink}
+          textColor={palette.primaryStrong}
+          contentStyle={styles.target}
+          testID={texts.linkTestID}
+        >
+          {texts.linkText}
+        </Button>
+      </ScrollView>
+    </>
   );
 }
 
