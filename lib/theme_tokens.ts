@@ -13,6 +13,9 @@ export const palette = {
   border: '#BDBDBD',
   divider: '#9E9E9E',
   shadow: '#000',
+  // The same shadow as one CSS colour, for the web's box shadows.
+  shadowSoft: 'rgba(0, 0, 0, 0.2)',
+  shadowStrong: 'rgba(0, 0, 0, 0.3)',
   scrim: 'rgba(0, 0, 0, 0.5)',
 } as const;
 
