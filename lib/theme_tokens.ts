@@ -17,6 +17,17 @@ export const palette = {
   shadowSoft: 'rgba(0, 0, 0, 0.2)',
   shadowStrong: 'rgba(0, 0, 0, 0.3)',
   scrim: 'rgba(0, 0, 0, 0.5)',
+  /** Beside the app's column on a screen wider than a phone. */
+  besideColumn: '#E3E7EB',
+} as const;
+
+/**
+ * The app is laid out for a phone: on a wider screen (a tablet, a desktop browser) it stays a
+ * column of a phone's width, centred, with `palette.besideColumn` on either side. Narrower
+ * screens are the column.
+ */
+export const layout = {
+  columnMaxWidth: 480,
 } as const;
 
 /** Font families loaded at start, by the name views ask for. */
