@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 
-import { testIds } from '../../lib/test_ids';
 import { harnessWithReels } from '../support/harness';
 
 // The first track is short, so that the feed advances by itself.
