@@ -22,12 +22,13 @@ export const palette = {
 } as const;
 
 /**
- * The app is laid out for a phone: on a wider screen (a tablet, a desktop browser) it stays a
- * column of a phone's width, centred, with `palette.besideColumn` on either side. Narrower
- * screens are the column.
+ * The app is laid out for a phone: on a tablet or a desktop window (both sides at least
+ * `columnFromSide`) it stays a column of at most `columnMaxWidth`, centred, with
+ * `palette.besideColumn` on either side. A phone, upright or on its side, is the column.
  */
 export const layout = {
   columnMaxWidth: 480,
+  columnFromSide: 600,
 } as const;
 
 /** Font families loaded at start, by the name views ask for. */

@@ -22,9 +22,16 @@ async function boxOf(app: AppPage, testId: string, what: string): Promise<Box> {
   return { x: box.x, width: box.width };
 }
 
-/** Within the centred column of a phone's width (a pixel either way for rounding). */
-function assertInColumn(box: Box, viewport: number, what: string): void {
-  const column = Math.min(viewport, layout.columnMaxWidth);
+/** The column's width: a phone's on a tablet or desktop, the whole width on a phone. */
+function columnWidth(size: { width: number; height: number }): number {
+  const wide = Math.min(size.width, size.height) >= layout.columnFromSide;
+  return wide ? Math.min(size.width, layout.columnMaxWidth) : size.width;
+}
+
+/** Within the centred column (a pixel either way for rounding). */
+function assertInColumn(box: Box, size: { width: number; height: number }, what: string): void {
+  const viewport = size.width;
+  const column = columnWidth(size);
   const left = (viewport - column) / 2;
   assert.ok(box.width <= column + 1, `${what} is ${box.width} px wide, not at most ${column}`);
   assert.ok(box.x >= left - 1, `${what} starts at ${box.x} px, left of the column (${left})`);
@@ -38,6 +45,7 @@ const sizes = [
   { name: 'desktop', width: 1440, height: 900 },
   { name: 'tablet', width: 1024, height: 1366 },
   { name: 'phone', width: 390, height: 844 },
+  { name: 'phone on its side', width: 844, height: 390 },
 ];
 
 for (const size of sizes) {
@@ -49,13 +57,12 @@ for (const size of sizes) {
       await app.expectPageInView(0);
       await app.expectPlaying(reels[0].audio_url, 'the first reel');
       const pager = await boxOf(app, testIds.reelPager, 'the pager');
-      assertInColumn(pager, size.width, 'the pager');
-      // A phone's own screen is the column, edge to edge.
-      if (size.width <= layout.columnMaxWidth) assert.equal(pager.width, size.width);
-      else assert.equal(pager.width, layout.columnMaxWidth);
-      assertInColumn(await boxOf(app, testIds.menuButton, 'the menu button'), size.width, 'menu');
-      assertInColumn(await boxOf(app, testIds.bellButton, 'the bell'), size.width, 'the bell');
-      assertInColumn(await boxOf(app, testIds.seekSlider, 'the seek bar'), size.width, 'seek bar');
+      assertInColumn(pager, size, 'the pager');
+      // A phone's own screen, upright or on its side, is the column, edge to edge.
+      assert.equal(pager.width, columnWidth(size));
+      assertInColumn(await boxOf(app, testIds.menuButton, 'the menu button'), size, 'menu');
+      assertInColumn(await boxOf(app, testIds.bellButton, 'the bell'), size, 'the bell');
+      assertInColumn(await boxOf(app, testIds.seekSlider, 'the seek bar'), size, 'seek bar');
       await app.screenshot(`wide screens ${size.name} feed`);
 
       await app.byId(testIds.menuButton).click();
@@ -63,11 +70,11 @@ for (const size of sizes) {
       await app.waitFor(
         'the drawer panel to have slid in to the column',
         async () => (await app.byId(testIds.drawerPanel).boundingBox())?.x ?? null,
-        (x) => x !== null && Math.abs(x - (size.width - Math.min(size.width, 480)) / 2) < 1,
+        (x) => x !== null && Math.abs(x - (size.width - columnWidth(size)) / 2) < 1,
       );
       await app.byId(testIds.drawerLogin).click();
       const field = await boxOf(app, testIds.loginIdentifier, 'the login field');
-      assertInColumn(field, size.width, 'the login field');
+      assertInColumn(field, size, 'the login field');
       await app.screenshot(`wide screens ${size.name} login`);
     },
   );
