@@ -11,7 +11,7 @@ type RouteScreens = Record<RouteName, ComponentType>;
 // only when it is first asked for, seconds after the tap: there the screens come with the app,
 // as on the phones. (The condition is folded away in a release build, and the `require` with it.)
 export const routeScreens: RouteScreens = __DEV__
-  ? (require('./route_screens') as { routeScreens: RouteScreens }).routeScreens
+  ? (require('./eager_route_screens') as { routeScreens: RouteScreens }).routeScreens
   : ({
       '/': HomeScreen,
       '/login': screenOnDemand(() => import('./login_screen').then((m) => m.LoginScreen)),
