@@ -7,7 +7,6 @@ import {
 import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -24,6 +23,7 @@ import { routes } from './routes';
 import { backendOrigin } from './services/backend_origin';
 import { theme } from './theme';
 import { paperSettings } from './widgets/icons/glyph_icon';
+import { AppColumn } from './widgets/app_column';
 import { ShareTextDialogHost } from './widgets/share_text_dialog';
 import { SnackBarHost } from './widgets/snack_bar_host';
 
@@ -62,7 +62,7 @@ export function MyAppWrapper() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
-        <View style={{ flex: 1 }}>
+        <AppColumn>
           <NavigationContainer
             ref={navigationRef}
             linking={linking}
@@ -79,7 +79,7 @@ export function MyAppWrapper() {
           </NavigationContainer>
           <SnackBarHost />
           <ShareTextDialogHost />
-        </View>
+        </AppColumn>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -13,7 +13,22 @@ export const palette = {
   border: '#BDBDBD',
   divider: '#9E9E9E',
   shadow: '#000',
+  // The same shadow as one CSS colour, for the web's box shadows.
+  shadowSoft: 'rgba(0, 0, 0, 0.2)',
+  shadowStrong: 'rgba(0, 0, 0, 0.3)',
   scrim: 'rgba(0, 0, 0, 0.5)',
+  /** Beside the app's column on a screen wider than a phone. */
+  besideColumn: '#E3E7EB',
+} as const;
+
+/**
+ * The app is laid out for a phone: on a tablet or a desktop window (both sides at least
+ * `columnFromSide`) it stays a column of at most `columnMaxWidth`, centred, with
+ * `palette.besideColumn` on either side. A phone, upright or on its side, is the column.
+ */
+export const layout = {
+  columnMaxWidth: 480,
+  columnFromSide: 600,
 } as const;
 
 /** Font families loaded at start, by the name views ask for. */

@@ -8,12 +8,14 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
+import { DEFAULT_PORT, dataDirFor, portTakenAdvice } from './start_settings.mjs';
+
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const isWindows = process.platform === 'win32';
 const READY_TIMEOUT_MS = 30_000;
 const STOP_TIMEOUT_MS = 10_000;
 
-const port = process.env.PORT?.trim() || '8787';
+const port = process.env.PORT?.trim() || DEFAULT_PORT;
 const host = process.env.HOST?.trim() || '127.0.0.1';
 const listensOnAllInterfaces = host === '0.0.0.0' || host === '::';
 const isLoopback = /^(localhost|127(\.\d{1,3}){3}|::1)$/i.test(host);
@@ -86,13 +88,16 @@ const webAppOrigin =
   process.env.WEB_APP_ORIGIN?.trim() ||
   `http://${lanIp ?? 'localhost'}:${devServerPort(process.argv.slice(2))}`;
 
-function prefixLines(stream, prefix, target) {
+function prefixLines(stream, prefix, target, onLine = () => {}) {
   let pending = '';
   stream.setEncoding('utf8');
   stream.on('data', (chunk) => {
     const lines = (pending + chunk).split('\n');
     pending = lines.pop();
-    for (const line of lines) target.write(`${prefix}${line}\n`);
+    for (const line of lines) {
+      onLine(line);
+      target.write(`${prefix}${line}\n`);
+    }
   });
   stream.on('end', () => pending && target.write(`${prefix}${pending}\n`));
 }
@@ -210,10 +215,12 @@ function waitUntilReady(child, exited) {
   });
 }
 
+const dataDir = dataDirFor(process.env, port, repoRoot);
 const server = startChild('backend', process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   env: {
     ...process.env,
     PORT: port,
+    DATA_DIR: dataDir,
     HOST: host,
     LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
     WEB_APP_ORIGIN: webAppOrigin,
@@ -223,17 +230,22 @@ const server = startChild('backend', process.execPath, ['--import', 'tsx', 'serv
   // Its own process group, so a terminal Ctrl-C reaches it only through us, once.
   detached: !isWindows,
 });
-prefixLines(server.child.stdout, '[backend] ', process.stdout);
-prefixLines(server.child.stderr, '[backend] ', process.stderr);
+let portTaken = false;
+const watchForTakenPort = (line) => (portTaken ||= line.includes('EADDRINUSE'));
+prefixLines(server.child.stdout, '[backend] ', process.stdout, watchForTakenPort);
+prefixLines(server.child.stderr, '[backend] ', process.stderr, watchForTakenPort);
 
 if (!(await waitUntilReady(server.child, server.exited))) {
   console.error(`The backend did not start on ${localOrigin()} (see its output above).`);
+  if (portTaken) console.error(portTakenAdvice(port));
   await stopAll(1);
 }
 
 console.log('');
 console.log(`Backend:  ${localOrigin()}${publicOrigin ? `  (phones use ${publicOrigin})` : ''}`);
 console.log(`App:      built with EXPO_PUBLIC_API_ORIGIN=${apiOrigin}`);
+const inRepo = dataDir.startsWith(repoRoot + path.sep);
+console.log(`Data:     ${inRepo ? path.relative(repoRoot, dataDir) : dataDir}`);
 console.log('Expo:     press "w" to open the web app in a browser.');
 console.log('Phones:   Expo Go cannot run this app. Install its development build (README.md,');
 console.log('          "On a phone": npx expo run:android or npx expo run:ios), then');

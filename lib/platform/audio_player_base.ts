@@ -45,8 +45,14 @@ export abstract class AudioPlayerBase {
     this._states.add(state);
   }
 
-  /** A new track: its length is sent even when it equals the last track's. */
+  /**
+   * A new track: the last track's position and length are taken back at once (zero: not known
+   * yet), so that a track that never starts does not show them; its own length is then sent
+   * even when it equals the last track's.
+   */
   protected _newTrack(): void {
+    if (this._lastPositionUs > 0) this._positions.add(0);
+    if (this._lastDurationUs > 0) this._durations.add(0);
     this._lastDurationUs = -1;
     this._lastPositionUs = -1;
     this._playThroughUrl = null;

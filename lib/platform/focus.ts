@@ -17,4 +17,7 @@ export const focusControl = {
     return () => back.remove();
   },
   moveTo: focus,
+  // Screen readers skip what the view marks `aria-hidden`; there is no Tab order to leave.
+  keepOut: (_target: FocusTarget, _out: boolean) => undefined,
+  carry: (_from: FocusTarget, _to: FocusTarget) => undefined,
 } satisfies FocusControl;

@@ -18,6 +18,48 @@ function focus(target: FocusTarget): void {
   element(target)?.focus({ preventScroll: true });
 }
 
+/** Takes the next history move away from every other listener (the navigator's among them). */
+function swallowNextPopState(): void {
+  const swallow = (event: Event) => {
+    event.stopImmediatePropagation();
+    window.removeEventListener('popstate', swallow, true);
+  };
+  window.addEventListener('popstate', swallow, true);
+  // A move that never comes (no entry to go back to) must not swallow a later Back.
+  setTimeout(() => window.removeEventListener('popstate', swallow, true), 1000);
+}
+
+/**
+ * The browser's Back closes the layer instead of leaving the screen (or the app): the layer
+ * gets a history entry of its own, a copy of the one below at the same address, so the
+ * navigator sees no change of its own. Closed another way, the layer takes its entry back,
+ * unless a navigation has put one above it meanwhile (a menu entry that opens a screen).
+ */
+function holdBrowserBack(dismiss: () => void): () => void {
+  if (typeof history === 'undefined') return () => undefined;
+  history.pushState(history.state, '', location.href);
+  const length = history.length;
+  let popped = false;
+  const onPopState = (event: Event) => {
+    event.stopImmediatePropagation();
+    popped = true;
+    window.removeEventListener('popstate', onPopState, true);
+    dismiss();
+  };
+  // At the window, listeners in the capture phase hear the move first.
+  window.addEventListener('popstate', onPopState, true);
+  return () => {
+    window.removeEventListener('popstate', onPopState, true);
+    if (popped) return;
+    // After the navigation the same event may set off has written its own entry.
+    setTimeout(() => {
+      if (history.length !== length) return;
+      swallowNextPopState();
+      history.back();
+    }, 0);
+  };
+}
+
 export const focusControl = {
   hold: (target, behindTarget, dismiss) => {
     const layer = element(target);
@@ -56,12 +98,27 @@ export const focusControl = {
     };
     document.addEventListener('keydown', onKeyDown, true);
     document.addEventListener('focusin', onFocusIn, true);
+    const releaseBack = holdBrowserBack(dismiss);
     return () => {
       document.removeEventListener('keydown', onKeyDown, true);
       document.removeEventListener('focusin', onFocusIn, true);
+      releaseBack();
       if (behind) behind.inert = false;
       if (before?.isConnected) before.focus({ preventScroll: true });
     };
   },
   moveTo: focus,
+  keepOut: (target, out) => {
+    const node = element(target);
+    if (node) node.inert = out;
+  },
+  carry: (fromTarget, toTarget) => {
+    const from = element(fromTarget);
+    const to = element(toTarget);
+    const active = document.activeElement;
+    if (!from || !to || !(active instanceof HTMLElement) || !from.contains(active)) return;
+    const id = active.dataset.testid;
+    const same = id ? to.querySelector<HTMLElement>(`[data-testid="${CSS.escape(id)}"]`) : null;
+    (same ?? to.querySelector<HTMLElement>(FOCUSABLE))?.focus({ preventScroll: true });
+  },
 } satisfies FocusControl;

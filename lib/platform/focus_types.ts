@@ -11,4 +11,14 @@ export interface FocusControl {
   hold(layer: FocusTarget, behind: FocusTarget, dismiss: () => void): () => void;
   /** Moves keyboard focus and the screen reader's cursor to `target`. */
   moveTo(target: FocusTarget): void;
+  /**
+   * Takes `target` out of the Tab order and the accessibility tree, or puts it back. (Where
+   * there is no Tab order, the view's own `aria-hidden` does the hiding.)
+   */
+  keepOut(target: FocusTarget, out: boolean): void;
+  /**
+   * When focus is inside `from`, moves it to the control of `to` that stands where it stood
+   * (the same test id), e.g. from the page that left the view to the one that came in.
+   */
+  carry(from: FocusTarget, to: FocusTarget): void;
 }

@@ -195,12 +195,24 @@ describe('choosing filters', () => {
     ]);
   });
 
-  it('does nothing for the entry already marked, the backend\'s "All" included', async () => {
+  it('applies the entry already marked too, the backend\'s "All" included', async () => {
+    // Each opening marks "All" whatever is in force: its tap is how a filter is undone.
+    app.setFilters('Talk', 'Hindi');
+    events.length = 0;
     const state = await withLists();
     expect(state._categories).toEqual(['All', 'All', 'Talk']);
     state._selectCategory('All');
+    await app.settleFetch();
     state._selectLanguage('All');
-    expect(events).toEqual([]);
+    await app.settleFetch();
+    expect(events).toEqual([
+      'setFilters null null',
+      'fetchViewData {"category":null,"language":null}',
+      'onFiltersApplied',
+      'setFilters null null',
+      'fetchViewData {"category":null,"language":null}',
+      'onFiltersApplied',
+    ]);
   });
 
   it('ends a failed fetch in silence: no callback, no message, the filters stay', async () => {

@@ -82,8 +82,9 @@ export class _DrawerScreenState extends ScreenState {
     }
   }
 
+  // A tap on the marked entry is a choice too: each opening marks "All" whatever filters are
+  // in force, so that tap is the only way to undo them.
   _selectCategory(value: string): void {
-    if (value === this._selectedCategory) return;
     this._selectedCategory = value;
     this._expandedSection = null;
     this.rebuild();
@@ -91,7 +92,6 @@ export class _DrawerScreenState extends ScreenState {
   }
 
   _selectLanguage(value: string): void {
-    if (value === this._selectedLanguage) return;
     this._selectedLanguage = value;
     this._expandedSection = null;
     this.rebuild();

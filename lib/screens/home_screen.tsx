@@ -56,6 +56,8 @@ export function HomeScreen() {
     if (!reelLinks.addressShowsReel || routeKey === undefined || reelInView === null) return;
     startTransition(() => navigator.showReelOf(routeKey, reelInView));
   }, [navigator, routeKey, reelInView]);
+  const feed = appProvider.audios;
+  useEffect(() => state.feedShown(), [state, feed, state._isLoading]);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   const count = notifications.newReelCount;

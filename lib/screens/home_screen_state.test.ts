@@ -317,18 +317,75 @@ describe('auto advance', () => {
 });
 
 describe('feed changes under the controller', () => {
-  it('plays the reel at index modulo count after the feed shrank, keeping the index', async () => {
+  it('plays the reel at index modulo count after the feed shrank, and shows that reel', async () => {
     const h = await loaded(feedOf(5), feedOf(2));
     h.state._onPageChanged(3);
     await h.app.fetchViewData({ category: 'Music' });
+    h.viewport.moves.length = 0;
+    const rebuildsBefore = h.rebuilds();
 
     h.state.drawerCallback();
     await settle();
-    expect(h.state._currentIndex).toBe(3);
     expect(plays().at(-1)).toBe('play https://cdn.test/1.wav');
+    // The page in view was past the new feed's end: the view and the index follow the reel heard.
+    expect(h.viewport.moves).toEqual([PAGE]);
+    expect(h.state._currentIndex).toBe(1);
+    expect(h.rebuilds()).toBe(rebuildsBefore + 1);
+    expect(plays().filter((p) => p.endsWith('/1.wav'))).toHaveLength(1);
     h.state._startAutoPlay(4);
     await settle();
     expect(plays().at(-1)).toBe('play https://cdn.test/0.wav');
+  });
+
+  it.each([
+    ['the trailing page of the new feed', 3, 1, 0],
+    ['a page beyond it', 3, 2, 0],
+  ])(
+    'after a shrink to one reel from %s, auto advance goes on from the reel shown',
+    async (_what, before, page, shown) => {
+      const h = await loaded(feedOf(before), feedOf(1));
+      h.state._onPageChanged(page);
+      await h.app.fetchViewData({ category: 'Music' });
+      h.state.drawerCallback();
+      await settle();
+      expect(h.viewport.offset).toBe(shown * PAGE);
+      expect(h.state._currentIndex).toBe(shown);
+      player().setState('completed');
+      await jest.advanceTimersByTimeAsync(300);
+      expect(h.viewport.offset).toBe(0);
+      expect(plays().at(-1)).toBe('play https://cdn.test/0.wav');
+    },
+  );
+
+  it('leaves the view alone when the page in view is still in the new feed', async () => {
+    const h = await loaded(feedOf(5), feedOf(3));
+    h.state._onPageChanged(2);
+    await h.app.fetchViewData({ category: 'Music' });
+    h.viewport.moves.length = 0;
+    h.state.drawerCallback();
+    await settle();
+    expect(h.viewport.moves).toEqual([]);
+    expect(h.state._currentIndex).toBe(2);
+    expect(plays().at(-1)).toBe('play https://cdn.test/2.wav');
+  });
+
+  it('stops the sound once the feed shown is empty, and only then', async () => {
+    const h = await loaded(feedOf(2), []);
+    h.state.feedShown();
+    expect(player().calls.filter((c) => c === 'stop')).toEqual([]);
+    await h.app.fetchViewData({ category: 'News' });
+    h.state.feedShown();
+    await settle();
+    expect(player().calls.at(-1)).toBe('stop');
+    expect(player().state).toBe('stopped');
+  });
+
+  it('stops nothing while the first load runs', async () => {
+    const h = await makeHarness(feedOf(2));
+    h.state.didChangeDependencies(h.app);
+    h.state.feedShown();
+    await settle();
+    expect(player().calls.filter((c) => c === 'stop')).toEqual([]);
   });
 
   it('does nothing on an empty feed and leaves the earlier subscription live', async () => {
@@ -405,6 +462,17 @@ describe('"Show All Reels"', () => {
     expect(h.state._isLoading).toBe(false);
     expect(h.state._currentIndex).toBe(0);
     expect(plays()).toEqual(['play https://cdn.test/0.wav']);
+  });
+
+  it('brings the page view back to the first reel, which is the one that plays', async () => {
+    const h = await loaded(feedOf(3), [], feedOf(3));
+    h.state._onPageChanged(2);
+    await h.app.fetchViewData({ category: 'News' });
+    // The empty feed takes the page view away; it keeps its page until it comes back.
+    h.controller.detach(h.viewport);
+    await h.state._showAllReels();
+    expect(h.controller.page).toBe(0);
+    expect(plays().at(-1)).toBe('play https://cdn.test/0.wav');
   });
 
   it('goes back to the empty feed when the fetch fails', async () => {

@@ -230,15 +230,19 @@ export class _HomeScreenState extends ScreenState {
 
   private _jumpTo(position: number): void {
     if (!this.mounted) return;
-    // The page view reports the page from within the jump; the steps below start the reel once.
+    this._jumpPageViewTo(position);
+    this.setState(() => (this._currentIndex = position));
+    this._startAutoPlay(position);
+  }
+
+  /** The page view reports the page from within the jump; the caller starts the reel once. */
+  private _jumpPageViewTo(page: number): void {
     this._jumping = true;
     try {
-      this._pageController.jumpToPage(position);
+      this._pageController.jumpToPage(page);
     } finally {
       this._jumping = false;
     }
-    this.setState(() => (this._currentIndex = position));
-    this._startAutoPlay(position);
   }
 
   _onPageChanged(index: number): void {
@@ -289,7 +293,8 @@ export class _HomeScreenState extends ScreenState {
     if (!this.mounted) return;
     const position = this._openingPosition(this._linkedReel);
     this._linkedReel = null;
-    if (position !== 0) this._pageController.jumpToPage(position);
+    // The page view comes back at the page it left; the reel that plays is the one in view.
+    this._jumpPageViewTo(position);
     this.setState(() => {
       this._currentIndex = position;
       this._isLoading = false;
@@ -299,7 +304,22 @@ export class _HomeScreenState extends ScreenState {
 
   /** Handed to the drawer: after a filter change or a return from its menu. */
   drawerCallback(): void {
+    if (!this.mounted) return;
+    const count = this._feed.length;
+    if (count > 0 && this._currentIndex >= count) {
+      // A feed that shrank below the page in view would leave a blank page over the reel
+      // that plays: the view goes to that reel, and auto advance goes on from it.
+      const position = positionIn(this._currentIndex, count);
+      this._jumpPageViewTo(position);
+      this.setState(() => (this._currentIndex = position));
+    }
     this._startAutoPlay(this._currentIndex);
+  }
+
+  /** Each time the feed shown changes: a feed that became empty has no reel left to hear. */
+  feedShown(): void {
+    if (!this.mounted || this._isLoading || this._feed.length > 0) return;
+    void this._audioManager.stopAudio();
   }
 
   /** The bell: the badge is cleared once the user comes back from the notifications. */

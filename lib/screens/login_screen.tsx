@@ -37,10 +37,17 @@ const fields: AccountField<'emailOrPhone' | 'password'>[] = [
 ];
 
 export function LoginScreen() {
-  const state = useAccountFormState((navigator) => new _LoginScreenState({ navigator }));
+  const [state, back] = useAccountFormState((navigator) => new _LoginScreenState({ navigator }));
   const submit = () => void state._handleLogin();
   const link = () => state._openRegister();
   return (
-    <AccountForm state={state} texts={texts} fields={fields} onSubmit={submit} onLink={link} />
+    <AccountForm
+      state={state}
+      texts={texts}
+      fields={fields}
+      onSubmit={submit}
+      onLink={link}
+      onBack={back}
+    />
   );
 }

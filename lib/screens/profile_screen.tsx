@@ -1,7 +1,7 @@
 import { useFocusEffect, useRoute } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text, useTheme } from 'react-native-paper';
 
 import { useNavigator } from '../navigation';
 import { settingsStore } from '../platform/settings_store';
@@ -59,7 +59,7 @@ export function ProfileScreen() {
       </Appbar.Header>
       {reading.state === 'running' && (
         <View style={styles.centre}>
-          <ActivityIndicator aria-label="Loading profile" />
+          <ActivityIndicator color={theme.colors.primary} aria-label="Loading profile" />
         </View>
       )}
       {reading.state === 'failed' && (

@@ -56,10 +56,17 @@ const fields: AccountField<RegisterField>[] = [
 ];
 
 export function RegisterScreen() {
-  const state = useAccountFormState((navigator) => new _RegisterScreenState({ navigator }));
+  const [state, back] = useAccountFormState((navigator) => new _RegisterScreenState({ navigator }));
   const submit = () => void state._handleRegister();
   const link = () => state._backToLogin();
   return (
-    <AccountForm state={state} texts={texts} fields={fields} onSubmit={submit} onLink={link} />
+    <AccountForm
+      state={state}
+      texts={texts}
+      fields={fields}
+      onSubmit={submit}
+      onLink={link}
+      onBack={back}
+    />
   );
 }

@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 
 import { useScreenState } from '../core/screen_state';
 import type { ScreenState } from '../core/screen_state';
@@ -11,6 +11,7 @@ import { keyboardAvoiding } from '../platform/keyboard_avoiding';
 import { keypadAccessory as KeypadAccessory } from '../platform/keypad_accessory';
 import { testIds } from '../test_ids';
 import { palette, sizes } from '../theme_tokens';
+import { BackButton } from './back_button';
 import { useBackToHome } from './back_to_home';
 import { BusyButton } from './busy_button';
 import { useFormFocus } from './form_focus';
@@ -49,14 +50,16 @@ export interface AccountFormProps<F extends string> {
   fields: readonly AccountField<F>[];
   onSubmit: () => void;
   onLink: () => void;
+  /** The header's back control; where the system back leads. */
+  onBack: () => void;
 }
 
 /** Makes an account form's state for the screen's life; the system back leads home. */
 export function useAccountFormState<T extends ScreenState>(create: (navigator: AppNavigator) => T) {
   const navigator = useNavigator();
   const state = useScreenState(() => create(navigator));
-  useBackToHome();
-  return state;
+  const back = useBackToHome();
+  return [state, back] as const;
 }
 
 /** The layout the login and registration screens share: title, fields, submit, link. */
@@ -66,65 +69,74 @@ export function AccountForm<F extends string>({
   fields,
   onSubmit,
   onLink,
+  onBack,
 }: AccountFormProps<F>) {
   const form = state._formKey;
   const focus = useFormFocus(form, onSubmit);
   return (
-    <KeyboardAvoidingView {...keyboardAvoiding} style={styles.fill} testID={testIds.accountForm}>
-      <ScrollView
-        contentContainerStyle={styles.column}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="interactive"
-        role="main"
-      >
-        <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
-          {texts.title}
-        </Text>
-        {fields.map(({ name, ...field }) => {
-          const controller = form.controllerOf(name);
-          const focusProps = focus.field(name);
-          // A keypad without a return key gets a bar with the step the return key would take.
-          const accessoryID =
-            KeypadAccessory && isKeypad(field.keyboardType) ? `${field.testID}-keypad` : undefined;
-          return (
-            <Fragment key={name}>
-              <FormTextField
-                {...field}
-                value={controller.text}
-                onChangeText={(text) => state.setText(controller, text)}
-                message={form.messageOf(name)}
-                inputAccessoryViewID={accessoryID}
-                {...focusProps}
-              />
-              {KeypadAccessory && accessoryID && (
-                <KeypadAccessory
-                  nativeID={accessoryID}
-                  label={focusProps.returnKeyType === 'next' ? 'Next' : 'Done'}
-                  onPress={focusProps.onSubmitEditing}
-                />
-              )}
-            </Fragment>
-          );
-        })}
-        <BusyButton
-          label={texts.submitLabel}
-          busyLabel={texts.busyLabel}
-          busy={state._isLoading}
-          onPress={focus.submit}
-          style={styles.button}
-          testID={texts.submitTestID}
-        />
-        <Button
-          mode="text"
-          onPress={onLink}
-          textColor={palette.primaryStrong}
-          contentStyle={styles.target}
-          testID={texts.linkTestID}
+    <>
+      {/* An installed web app has no browser Back: this is the only way out there. */}
+      <Appbar.Header role="banner">
+        <BackButton onPress={onBack} />
+      </Appbar.Header>
+      <KeyboardAvoidingView {...keyboardAvoiding} style={styles.fill} testID={testIds.accountForm}>
+        <ScrollView
+          contentContainerStyle={styles.column}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="interactive"
+          role="main"
         >
-          {texts.linkText}
-        </Button>
-      </ScrollView>
-    </KeyboardAvoidingView>
+          <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
+            {texts.title}
+          </Text>
+          {fields.map(({ name, ...field }) => {
+            const controller = form.controllerOf(name);
+            const focusProps = focus.field(name);
+            // A keypad without a return key gets a bar with the step the return key would take.
+            const accessoryID =
+              KeypadAccessory && isKeypad(field.keyboardType)
+                ? `${field.testID}-keypad`
+                : undefined;
+            return (
+              <Fragment key={name}>
+                <FormTextField
+                  {...field}
+                  value={controller.text}
+                  onChangeText={(text) => state.setText(controller, text)}
+                  message={form.messageOf(name)}
+                  inputAccessoryViewID={accessoryID}
+                  {...focusProps}
+                />
+                {KeypadAccessory && accessoryID && (
+                  <KeypadAccessory
+                    nativeID={accessoryID}
+                    label={focusProps.returnKeyType === 'next' ? 'Next' : 'Done'}
+                    onPress={focusProps.onSubmitEditing}
+                  />
+                )}
+              </Fragment>
+            );
+          })}
+          <BusyButton
+            label={texts.submitLabel}
+            busyLabel={texts.busyLabel}
+            busy={state._isLoading}
+            onPress={focus.submit}
+            style={styles.button}
+            testID={texts.submitTestID}
+          />
+          <Button
+            mode="text"
+            onPress={onLink}
+            textColor={palette.primaryStrong}
+            contentStyle={styles.target}
+            testID={texts.linkTestID}
+          >
+            {texts.linkText}
+          </Button>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </>
   );
 }
 

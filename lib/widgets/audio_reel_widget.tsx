@@ -135,7 +135,7 @@ export const AudioReelWidget = memo(function AudioReelWidget({
     <View testID={testIds.reelCard(audio.id)} style={styles.card}>
       <View style={styles.bannerArea}>
         <Banner url={audio.bannerUrl} title={audio.title} leading={leadsFeed} />
-        <View style={styles.bar} pointerEvents="box-none">
+        <View style={styles.bar}>
           <AudioPlayerWidget audioUrl={audio.audioUrl} />
         </View>
       </View>
@@ -182,7 +182,14 @@ const styles = StyleSheet.create({
   },
   banner: { width: '100%', height: '100%' },
   centred: { position: 'absolute' },
-  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 12 },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    padding: 12,
+    pointerEvents: 'box-none',
+  },
   title: {
     marginTop: 16,
     marginHorizontal: 16,

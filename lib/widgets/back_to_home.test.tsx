@@ -51,3 +51,18 @@ describe("the app's own navigation", () => {
     expect(stackKeys()[0]).not.toBe(homeKey);
   });
 });
+
+describe("the form's own back control", () => {
+  it.each([
+    ['the login screen', ['/', '/login']],
+    ['the registration screen', ['/', '/login', '/register']],
+  ] as const)('on %s leads where the system back leads', async (_screen, stack) => {
+    renderStack([...stack]);
+    const [homeKey] = stackKeys();
+    const backs = screen.getAllByRole('button', { name: 'Back' });
+    fireEvent.press(backs[backs.length - 1]);
+    await act(async () => {});
+    expect(stackNames()).toEqual(['/']);
+    expect(stackKeys()[0]).not.toBe(homeKey);
+  });
+});

@@ -23,8 +23,22 @@ export function DecorativeIcon({ source, size, color }: GlyphProps & { source: s
   );
 }
 
-/** For the `icon` prop of Paper's buttons and field adornments. */
-export const decorativeIcon = (source: string) =>
-  function Glyph(props: GlyphProps) {
-    return <DecorativeIcon source={source} {...props} />;
-  };
+type Glyph = (props: GlyphProps) => ReactNode;
+
+const glyphs = new Map<string, Glyph>();
+
+/**
+ * For the `icon` prop of Paper's buttons and field adornments. One component per name: Paper's
+ * app-bar actions cross-fade and turn their icon whenever it is another one, so a new component
+ * at every render would set them spinning at every render.
+ */
+export function decorativeIcon(source: string): Glyph {
+  let glyph = glyphs.get(source);
+  if (!glyph) {
+    glyph = function Glyph(props: GlyphProps) {
+      return <DecorativeIcon source={source} {...props} />;
+    };
+    glyphs.set(source, glyph);
+  }
+  return glyph;
+}

@@ -6,9 +6,10 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { Dimensions, FlatList, StyleSheet, View } from 'react-native';
+import { Dimensions, FlatList, StyleSheet, View, type ViewInstance } from 'react-native';
 import type {
   LayoutChangeEvent,
   ListRenderItemInfo,
@@ -19,6 +20,8 @@ import type {
   ViewStyle,
 } from 'react-native';
 
+import { ChangeNotifier } from '../core/change_notifier';
+import { focusControl } from '../platform/focus';
 import { testIds } from '../test_ids';
 import { pageAt } from './page_controller';
 import type { PageController, PageViewport } from './page_controller';
@@ -75,15 +78,20 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
     initialPage > 0 ? initialPage : undefined,
   );
   const initialScrollDone = useCallback(() => setInitialScrollIndex(undefined), []);
+  const [pageInView] = useState(() => new PageInView(initialPage));
 
-  const track = useCallback((offset: number) => {
-    offsetRef.current = offset;
-    latest.current.onOffset?.(offset);
-    const page = pageAt(offset, heightRef.current);
-    if (page === reportedRef.current) return;
-    reportedRef.current = page;
-    latest.current.onPageChanged(page);
-  }, []);
+  const track = useCallback(
+    (offset: number) => {
+      offsetRef.current = offset;
+      latest.current.onOffset?.(offset);
+      const page = pageAt(offset, heightRef.current);
+      if (page === reportedRef.current) return;
+      reportedRef.current = page;
+      pageInView.show(page);
+      latest.current.onPageChanged(page);
+    },
+    [pageInView],
+  );
 
   const viewport = useMemo<PageViewport>(
     () => ({
@@ -149,13 +157,13 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
       page.key === TRAILING_KEY ? (
         <View testID={testIds.trailingPage} style={{ height }} />
       ) : (
-        <View testID={testIds.reelPage(index)} style={[styles.page, { height }]}>
+        <PageShell index={index} pageInView={pageInView} height={height}>
           <PageContent inView={index === reportedRef.current}>
             {renderItem(page.item as T, index)}
           </PageContent>
-        </View>
+        </PageShell>
       ),
-    [height, renderItem],
+    [height, renderItem, pageInView],
   );
 
   const itemLayout = useCallback(
@@ -189,6 +197,72 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
       refreshControl={props.refreshControl}
       onLayout={onLayout}
     />
+  );
+}
+
+/**
+ * Which page is in view, for the pages themselves: only the one in view is open to screen
+ * readers and the keyboard. When the view moves on while focus is in the page that leaves, focus
+ * goes to the same control of the page that comes in (after an auto advance, Enter on "Pause"
+ * pauses the reel that is heard).
+ */
+class PageInView extends ChangeNotifier {
+  private readonly _nodes = new Map<number, ViewInstance>();
+
+  constructor(private _page: number) {
+    super();
+  }
+
+  get page(): number {
+    return this._page;
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
+  mounted(index: number, node: ViewInstance | null): void {
+    if (!node) {
+      this._nodes.delete(index);
+      return;
+    }
+    this._nodes.set(index, node);
+    focusControl.keepOut(node, index !== this._page);
+  }
+
+  show(page: number): void {
+    const before = this._nodes.get(this._page) ?? null;
+    const after = this._nodes.get(page) ?? null;
+    this._page = page;
+    focusControl.keepOut(after, false);
+    focusControl.carry(before, after);
+    focusControl.keepOut(before, true);
+    this.notifyListeners();
+  }
+}
+
+function PageShell(props: {
+  index: number;
+  pageInView: PageInView;
+  height: number;
+  children: ReactNode;
+}) {
+  const { index, pageInView } = props;
+  const inView = useSyncExternalStore(pageInView.subscribe, () => pageInView.page === index);
+  const ref = useCallback(
+    (node: ViewInstance | null) => pageInView.mounted(index, node),
+    [pageInView, index],
+  );
+  return (
+    <View
+      ref={ref}
+      testID={testIds.reelPage(index)}
+      aria-hidden={!inView}
+      style={[styles.page, { height: props.height }]}
+    >
+      {props.children}
+    </View>
   );
 }
 

@@ -48,7 +48,9 @@ function renderPager(
   return { view, pages, controller, scrollTo };
 }
 
-const mountedCards = () => screen.queryAllByTestId(/^card-/).map((c) => c.props.testID);
+// Pages away from the one in view are mounted but hidden from screen readers: count them too.
+const hidden = { includeHiddenElements: true };
+const mountedCards = () => screen.queryAllByTestId(/^card-/, hidden).map((c) => c.props.testID);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -58,10 +60,21 @@ describe('ReelPager pages', () => {
     const { scrollTo } = renderPager(itemsOf(2));
     scrollTo(PAGE);
     await act(() => jest.advanceTimersByTimeAsync(500));
-    expect(screen.getByTestId(testIds.reelPage(0))).toHaveStyle({ height: PAGE });
-    expect(screen.getByTestId(testIds.reelPage(1))).toHaveStyle({ height: PAGE });
-    expect(screen.getByTestId(testIds.trailingPage)).toHaveStyle({ height: PAGE });
+    expect(screen.getByTestId(testIds.reelPage(0), hidden)).toHaveStyle({ height: PAGE });
+    expect(screen.getByTestId(testIds.reelPage(1), hidden)).toHaveStyle({ height: PAGE });
+    expect(screen.getByTestId(testIds.trailingPage, hidden)).toHaveStyle({ height: PAGE });
     expect(mountedCards()).toEqual(['card-r0', 'card-r1']);
+  });
+
+  it('leaves only the page in view to screen readers, following the view', async () => {
+    const { scrollTo } = renderPager(itemsOf(3));
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    const exposed = () => screen.queryAllByTestId(/^card-/).map((c) => c.props.testID);
+    expect(exposed()).toEqual(['card-r0']);
+    scrollTo(PAGE);
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(exposed()).toEqual(['card-r1']);
+    expect(mountedCards()).toEqual(expect.arrayContaining(['card-r0', 'card-r1', 'card-r2']));
   });
 
   it('mounts only the pages around the one in view of a 10,000-reel feed', async () => {

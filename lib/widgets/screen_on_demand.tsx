@@ -1,7 +1,7 @@
 import { Component, lazy, Suspense, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { errorText, logLine } from '../platform/log';
 
@@ -53,18 +53,27 @@ export function screenOnDemand(load: ScreenLoader): ComponentType {
     };
     return (
       <LoadGuard key={attempt} onRetry={retry}>
-        <Suspense
-          fallback={
-            <View style={styles.centre}>
-              <ActivityIndicator />
-            </View>
-          }
-        >
+        <Suspense fallback={<Loading />}>
           <Screen />
         </Suspense>
       </LoadGuard>
     );
   };
+}
+
+/** The platform's spinner: on the web it turns in CSS, with no animation driver to ask for. */
+function Loading() {
+  const theme = useTheme();
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator
+        color={theme.colors.primary}
+        accessible
+        role="progressbar"
+        aria-label="Loading"
+      />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

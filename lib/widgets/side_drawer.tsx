@@ -1,6 +1,14 @@
 import { Fragment, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type ViewInstance,
+} from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -91,7 +99,7 @@ export function SideDrawer({ open, onClose, renderContent, children }: SideDrawe
         {children}
       </View>
       {shown && (
-        <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'}>
+        <View style={[StyleSheet.absoluteFill, { pointerEvents: open ? 'auto' : 'none' }]}>
           <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
             {/* A touch target only: keyboards and screen readers close with Escape or back. */}
             <Pressable
@@ -140,10 +148,16 @@ const styles = StyleSheet.create({
     left: 0,
     width: DRAWER_WIDTH,
     maxWidth: '85%',
-    elevation: 16,
-    shadowColor: palette.shadow,
-    shadowOpacity: 0.3,
-    shadowRadius: 8,
-    shadowOffset: { width: 2, height: 0 },
+    ...Platform.select({
+      // The web takes a shadow only as one CSS shadow; the phones draw their own.
+      web: { boxShadow: `2px 0px 8px ${palette.shadowStrong}` },
+      default: {
+        elevation: 16,
+        shadowColor: palette.shadow,
+        shadowOpacity: 0.3,
+        shadowRadius: 8,
+        shadowOffset: { width: 2, height: 0 },
+      },
+    }),
   },
 });

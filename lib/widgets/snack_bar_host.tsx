@@ -8,15 +8,17 @@ import { testIds } from '../test_ids';
 export function SnackBarHost() {
   const messenger = useNotifier(snackBar);
   const message = messenger.current;
+  // Mounted only with a message: hidden, it would still run its fade-out at the app's start.
+  if (message === null) return null;
   return (
     <Snackbar
-      key={message?.id}
+      key={message.id}
       testID={testIds.snackBar}
-      visible={message !== null}
+      visible
       duration={4000}
-      onDismiss={() => message && messenger.hide(message.id)}
+      onDismiss={() => messenger.hide(message.id)}
     >
-      {message?.text ?? ''}
+      {message.text}
     </Snackbar>
   );
 }

@@ -81,7 +81,7 @@ export function WebPullToRefresh({ onRefresh, isAtTop, children }: WebPullToRefr
     >
       {children}
       {shown && (
-        <View pointerEvents="none" style={[styles.host, { transform: [{ translateY: travel }] }]}>
+        <View style={[styles.host, { transform: [{ translateY: travel }] }]}>
           <View style={[styles.bubble, { backgroundColor: theme.colors.surface }]}>
             {refreshing ? (
               <ActivityIndicator
@@ -103,17 +103,20 @@ export function WebPullToRefresh({ onRefresh, isAtTop, children }: WebPullToRefr
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  host: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
+  host: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    pointerEvents: 'none',
+  },
   bubble: {
     width: 40,
     height: 40,
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    elevation: 3,
-    shadowColor: palette.shadow,
-    shadowOpacity: 0.2,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
+    boxShadow: `0px 1px 3px ${palette.shadowSoft}`,
   },
 });

@@ -9,6 +9,8 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { dataDirFor } from '../start_settings.mjs';
+
 const repoRoot = path.resolve(__dirname, '..', '..');
 const linuxOnly = process.platform === 'linux' ? false : 'reads the process tree from /proc';
 
@@ -219,10 +221,14 @@ describe('npm start', { skip: linuxOnly, concurrency: true }, () => {
       const launched = launch('node scripts/start.mjs', port, await freePort(), dataDir);
       try {
         assert.equal(await exitWithin(launched, 30_000), 1);
+        const output = launched.output.join('');
+        assert.match(output, new RegExp(`did not start on http://127\\.0\\.0\\.1:${port}`));
+        // Most often the port is taken by another start: the way out is named.
         assert.match(
-          launched.output.join(''),
-          new RegExp(`did not start on http://127\\.0\\.0\\.1:${port}`),
+          output,
+          new RegExp(`Port ${port} is already in use, probably by another "npm start"`),
         );
+        assert.match(output, new RegExp(`PORT=${port + 1} npm start -- --port 8082`));
         assert.deepEqual(descendants(launched.child.pid!), []);
       } finally {
         cleanUp(launched, []);
@@ -231,4 +237,23 @@ describe('npm start', { skip: linuxOnly, concurrency: true }, () => {
       }
     },
   );
+});
+
+describe("a start's data folder", () => {
+  const cases: [what: string, env: Record<string, string>, port: string, folder: string][] = [
+    ['the default port', {}, '8787', 'server/data'],
+    ['another port', {}, '8788', 'server/data-8788'],
+    ['a folder asked for', { DATA_DIR: '/tmp/sonivel-own' }, '8788', '/tmp/sonivel-own'],
+    ['a blank DATA_DIR', { DATA_DIR: '  ' }, '8789', 'server/data-8789'],
+  ];
+  for (const [what, env, port, folder] of cases) {
+    test(`${what}: ${folder}`, () => {
+      assert.equal(dataDirFor(env, port, repoRoot), path.resolve(repoRoot, folder));
+    });
+  }
+
+  test('two starts on other ports never share one folder unless told to', () => {
+    const folders = ['8787', '8788', '9000'].map((port) => dataDirFor({}, port, repoRoot));
+    assert.equal(new Set(folders).size, folders.length);
+  });
 });

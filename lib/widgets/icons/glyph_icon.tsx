@@ -44,8 +44,12 @@ export function GlyphIcon({
   return (
     <View
       testID={testID}
-      pointerEvents="none"
-      style={[{ width: size, height: size }, direction === 'rtl' && styles.mirrored, style]}
+      style={[
+        styles.glyph,
+        { width: size, height: size },
+        direction === 'rtl' && styles.mirrored,
+        style,
+      ]}
       {...(labelled ? { accessible: true, accessibilityRole: 'image' as const } : decorative)}
       {...accessibility}
     >
@@ -65,4 +69,7 @@ export const paperSettings: NonNullable<ComponentProps<typeof PaperProvider>['se
   ),
 };
 
-const styles = StyleSheet.create({ mirrored: { transform: [{ scaleX: -1 }] } });
+const styles = StyleSheet.create({
+  glyph: { pointerEvents: 'none' },
+  mirrored: { transform: [{ scaleX: -1 }] },
+});
