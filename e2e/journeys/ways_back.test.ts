@@ -14,12 +14,15 @@ async function feedPlaying(app: AppPage): Promise<void> {
   await app.expectPlaying(reels[0].audio_url, 'the first reel');
 }
 
+const pathOf = (app: AppPage) => new URL(app.page.url()).pathname;
+
 h.journey("the browser's Back closes the drawer and stays in the app", async (app) => {
   await feedPlaying(app);
+  const feedPath = pathOf(app);
   await app.openDrawer();
   await app.page.goBack({ waitUntil: 'commit' }).catch(() => null);
   await app.expectHidden(app.byId(testIds.drawer), 'the drawer');
-  assert.equal(new URL(app.page.url()).pathname, '/', `still in the app: ${app.page.url()}`);
+  assert.equal(pathOf(app), feedPath, `still in the app: ${app.page.url()}`);
   await app.expectVisible(app.byId(testIds.menuButton), 'the menu button');
   await app.expectPlaying(reels[0].audio_url, 'the first reel still');
 });
@@ -66,11 +69,12 @@ for (const form of forms) {
 
 h.journey("the browser's Back from Login opened in the drawer leads home", async (app) => {
   await feedPlaying(app);
+  const feedPath = pathOf(app);
   await app.openDrawer();
   await app.byId(testIds.drawerLogin).click();
   await app.expectVisible(app.byId(testIds.loginIdentifier), 'the Login form');
   await app.page.goBack({ waitUntil: 'commit' }).catch(() => null);
   await app.expectHidden(app.byId(testIds.loginIdentifier), 'the Login form');
   await feedPlaying(app);
-  assert.equal(new URL(app.page.url()).pathname, '/', `in the app: ${app.page.url()}`);
+  assert.equal(pathOf(app), feedPath, `in the app: ${app.page.url()}`);
 });

@@ -18,15 +18,32 @@ function focus(target: FocusTarget): void {
   element(target)?.focus({ preventScroll: true });
 }
 
+/**
+ * History moves that a layer takes for itself, newest last. Window listeners run in the order
+ * they were added, whatever their phase, so this one is added as the module loads, before the
+ * navigator's: a move a layer takes never reaches the navigator.
+ */
+const historyTakers: (() => void)[] = [];
+if (typeof window !== 'undefined') {
+  window.addEventListener('popstate', (event) => {
+    const take = historyTakers.pop();
+    if (!take) return;
+    event.stopImmediatePropagation();
+    take();
+  });
+}
+
+function dropTaker(take: () => void): void {
+  const index = historyTakers.indexOf(take);
+  if (index >= 0) historyTakers.splice(index, 1);
+}
+
 /** Takes the next history move away from every other listener (the navigator's among them). */
 function swallowNextPopState(): void {
-  const swallow = (event: Event) => {
-    event.stopImmediatePropagation();
-    window.removeEventListener('popstate', swallow, true);
-  };
-  window.addEventListener('popstate', swallow, true);
+  const swallow = () => undefined;
+  historyTakers.push(swallow);
   // A move that never comes (no entry to go back to) must not swallow a later Back.
-  setTimeout(() => window.removeEventListener('popstate', swallow, true), 1000);
+  setTimeout(() => dropTaker(swallow), 1000);
 }
 
 /**
@@ -40,16 +57,13 @@ function holdBrowserBack(dismiss: () => void): () => void {
   history.pushState(history.state, '', location.href);
   const length = history.length;
   let popped = false;
-  const onPopState = (event: Event) => {
-    event.stopImmediatePropagation();
+  const onBack = () => {
     popped = true;
-    window.removeEventListener('popstate', onPopState, true);
     dismiss();
   };
-  // At the window, listeners in the capture phase hear the move first.
-  window.addEventListener('popstate', onPopState, true);
+  historyTakers.push(onBack);
   return () => {
-    window.removeEventListener('popstate', onPopState, true);
+    dropTaker(onBack);
     if (popped) return;
     // After the navigation the same event may set off has written its own entry.
     setTimeout(() => {
