@@ -6,6 +6,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import type { Audio } from '../models/audio';
 import { languageTag } from '../models/language_tag';
+import { firstViewFrame } from '../platform/first_view_frame';
 import { logUncaught } from '../platform/log';
 import { shareSheet } from '../platform/share_sheet';
 import { urlLauncher } from '../platform/url_launcher';
@@ -66,12 +67,16 @@ function Banner({ url, title, leading }: { url: string; title: string; leading: 
     if (!leading) return;
     // The titles' face waits for the first view's picture, which it would otherwise slow down
     // on a slow link; until then they show in the fallback face. A picture that never comes
-    // does not keep them there.
-    if (status !== 'loading') {
+    // does not keep them there. The page's early picture of this reel stays until then too.
+    const settled = () => {
       loadReelTitleFont();
+      firstViewFrame.release();
+    };
+    if (status !== 'loading') {
+      settled();
       return;
     }
-    const fallback = setTimeout(loadReelTitleFont, TITLE_FONT_LATEST_MS);
+    const fallback = setTimeout(settled, TITLE_FONT_LATEST_MS);
     return () => clearTimeout(fallback);
   }, [leading, status]);
   return (

@@ -1,0 +1,12 @@
+import type { FirstViewFrame } from './first_view_frame_types';
+
+export type { EarlyReel, FirstViewFrame } from './first_view_frame_types';
+
+const nothing = () => undefined;
+
+// Phones show the app's own first screen from the start.
+export const firstViewFrame: FirstViewFrame = {
+  paintReel: nothing,
+  takeOver: nothing,
+  release: nothing,
+};
