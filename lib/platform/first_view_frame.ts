@@ -6,7 +6,8 @@ const nothing = () => undefined;
 
 // Phones show the app's own first screen from the start.
 export const firstViewFrame: FirstViewFrame = {
-  paintReel: nothing,
+  present: false,
+  paintReel: () => false,
   takeOver: nothing,
   release: nothing,
 };

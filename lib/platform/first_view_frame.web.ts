@@ -10,10 +10,10 @@ const FRAME_SPINNER = '.fv-spinner > div';
 let takenOver = false;
 let paintedReel: HTMLElement | null = null;
 
-function paintReel({ bannerUrl, title, languageTag }: EarlyReel): void {
-  if (takenOver || paintedReel || !bannerUrl || typeof document === 'undefined') return;
+function paintReel({ bannerUrl, title, languageTag }: EarlyReel): boolean {
+  if (takenOver || paintedReel || !bannerUrl || typeof document === 'undefined') return false;
   const body = document.getElementById(FRAME_BODY_ID);
-  if (!body) return;
+  if (!body) return false;
   const reel = document.createElement('div');
   reel.className = 'fv-reel';
   const banner = document.createElement('img');
@@ -31,6 +31,7 @@ function paintReel({ bannerUrl, title, languageTag }: EarlyReel): void {
   reel.append(banner, text);
   body.append(reel);
   paintedReel = reel;
+  return true;
 }
 
 /** The app's spinner goes on turning from where the frame's was, so the hand-over cannot show. */
@@ -64,4 +65,11 @@ function release(): void {
   if (typeof document !== 'undefined') document.getElementById(FRAME_ID)?.remove();
 }
 
-export const firstViewFrame = { paintReel, takeOver, release } satisfies FirstViewFrame;
+export const firstViewFrame = {
+  get present() {
+    return typeof document !== 'undefined' && document.getElementById(FRAME_ID) !== null;
+  },
+  paintReel,
+  takeOver,
+  release,
+} satisfies FirstViewFrame;

@@ -11,8 +11,10 @@ export interface EarlyReel {
  * any script has run) and its hand-over to the app. Elsewhere there is no such frame.
  */
 export interface FirstViewFrame {
-  /** Paints the first reel into the frame, unless the app has already taken over. */
-  paintReel(reel: EarlyReel): void;
+  /** Whether the page has a frame of its own. */
+  readonly present: boolean;
+  /** Paints the first reel into the frame, unless the app has already taken over; whether it did. */
+  paintReel(reel: EarlyReel): boolean;
   /**
    * The app's feed screen has been drawn under the frame: the frame goes. A reel it painted moves
    * into the app's element `hostId` and stays there until `release`, so the reel does not give

@@ -17,14 +17,17 @@ const reel = (title: string, extra: object = {}) => ({
 
 const filtersAnswer = JSON.stringify({ status: 'success', languages: [], categories: [] });
 
-function recordingFrame() {
+function recordingFrame(present = true) {
   const painted: EarlyReel[] = [];
+  const preloaded: string[][] = [];
   const frame: FirstViewFrame = {
-    paintReel: (r) => painted.push(r),
+    present,
+    paintReel: (r) => painted.push(r) > 0,
     takeOver: () => undefined,
     release: () => undefined,
   };
-  return { painted, frame };
+  const preloadAudio = (urls: readonly string[]) => void preloaded.push([...urls]);
+  return { painted, preloaded, deps: { frame, preloadAudio } };
 }
 
 afterEach(() => {
@@ -43,21 +46,13 @@ test.each([
   expect(firstReelOf(json)?.title ?? null).toBe(title);
 });
 
-test('the first reel carries its banner and the tag of its language', () => {
-  expect(firstReelOf({ status: 'success', data: [reel('One')] })).toEqual({
-    bannerUrl: 'https://cdn.test/One.png',
-    title: 'One',
-    languageTag: 'hi',
-  });
-});
-
-async function paintFrom(feed: string, status = 200) {
-  const { painted, frame } = recordingFrame();
+async function paintFrom(feed: string, status = 200, present = true) {
+  const { painted, preloaded, deps } = recordingFrame(present);
   sendFirstViewRequests({
     send: async (url) =>
       url.includes('getFilters') ? new Response(filtersAnswer) : new Response(feed, { status }),
   });
-  paintFirstReelEarly(frame);
+  paintFirstReelEarly(deps);
   const fetchSpy = jest
     .spyOn(globalThis, 'fetch')
     .mockImplementation(async () => new Response(feed, { status }));
@@ -67,24 +62,35 @@ async function paintFrom(feed: string, status = 200) {
     (data) => data.audios.map((a) => a.title),
     (error: Error) => error.message,
   );
-  return { painted: painted.map((r) => r.title), taken, fetched: fetchSpy.mock.calls.length };
+  return { painted, preloaded, taken, fetched: fetchSpy.mock.calls.length };
 }
 
-test('paints from the answer sent ahead, which the app still takes whole, without a second request', async () => {
-  const feed = JSON.stringify({ status: 'success', data: [reel('One'), reel('Two')] });
-  expect(await paintFrom(feed)).toEqual({ painted: ['One'], taken: ['One', 'Two'], fetched: 0 });
+const feedOfTwo = JSON.stringify({ status: 'success', data: [reel('One'), reel('Two')] });
+
+test('paints from the answer sent ahead and loads its track, while the app still takes the answer whole', async () => {
+  expect(await paintFrom(feedOfTwo)).toEqual({
+    painted: [{ bannerUrl: 'https://cdn.test/One.png', title: 'One', languageTag: 'hi' }],
+    preloaded: [['https://cdn.test/One.mp3']],
+    taken: ['One', 'Two'],
+    fetched: 0,
+  });
+});
+
+test('does nothing where the page has no frame of its own', async () => {
+  expect(await paintFrom(feedOfTwo, 200, false)).toMatchObject({ painted: [], preloaded: [] });
 });
 
 test('paints nothing from a failed answer, which the app reports as before', async () => {
   expect(await paintFrom('Service down', 500)).toEqual({
     painted: [],
+    preloaded: [],
     taken: expect.stringContaining('Failed to load view data: ') as unknown as string,
     fetched: 1,
   });
 });
 
 test('paints nothing when nothing was sent ahead', () => {
-  const { painted, frame } = recordingFrame();
-  paintFirstReelEarly(frame);
+  const { painted, deps } = recordingFrame();
+  paintFirstReelEarly(deps);
   expect(painted).toEqual([]);
 });

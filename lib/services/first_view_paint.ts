@@ -1,41 +1,57 @@
 import { Audio } from '../models/audio';
 import { isJsonObject } from '../models/json';
 import { languageTag } from '../models/language_tag';
+import { preloadAudio } from '../platform/audio_player';
+import type { AudioPreloader } from '../platform/audio_player_types';
 import { firstViewFrame } from '../platform/first_view_frame';
 import type { EarlyReel, FirstViewFrame } from '../platform/first_view_frame';
 import { backendUrl } from './backend_origin';
 import { FEED_PATH, peekFirstViewAnswer } from './first_view_requests';
 
 /** The reel the feed opens on, from a feed answer's JSON; null for anything the app would refuse. */
-export function firstReelOf(json: unknown): EarlyReel | null {
+export function firstReelOf(json: unknown): Audio | null {
   if (!isJsonObject(json) || json.status !== 'success' || !Array.isArray(json.data)) return null;
   const first: unknown = json.data[0];
   if (!isJsonObject(first)) return null;
   try {
-    const audio = Audio.fromJson(first);
-    return {
-      bannerUrl: audio.bannerUrl,
-      title: audio.title,
-      languageTag: languageTag(audio.language) ?? null,
-    };
+    return Audio.fromJson(first);
   } catch {
     return null;
   }
 }
 
+function earlyReelOf(audio: Audio): EarlyReel {
+  return {
+    bannerUrl: audio.bannerUrl,
+    title: audio.title,
+    languageTag: languageTag(audio.language) ?? null,
+  };
+}
+
+export interface FirstViewPaintDeps {
+  frame: FirstViewFrame;
+  preloadAudio: AudioPreloader;
+}
+
+const platformDeps: FirstViewPaintDeps = { frame: firstViewFrame, preloadAudio };
+
 /**
  * Paints the feed's first reel into the page's first frame the moment the feed sent ahead has
- * answered, while the rest of the app is still being evaluated. It reads a copy of the answer:
- * the app takes the answer itself and handles it as its own, errors included.
+ * answered, while the rest of the app is still being evaluated, and starts loading its track,
+ * which the player takes over when the app plays it. It reads a copy of the answer: the app takes
+ * the answer itself and handles it as its own, errors included.
  */
-export function paintFirstReelEarly(frame: FirstViewFrame = firstViewFrame): void {
+export function paintFirstReelEarly(deps: Partial<FirstViewPaintDeps> = {}): void {
+  const { frame, preloadAudio: preload } = { ...platformDeps, ...deps };
+  if (!frame.present) return;
   const answer = peekFirstViewAnswer(backendUrl(FEED_PATH));
   if (!answer) return;
   answer
     .then((response) => (response.status === 200 ? response.clone().json() : null))
     .then((json: unknown) => {
-      const reel = firstReelOf(json);
-      if (reel) frame.paintReel(reel);
+      const audio = firstReelOf(json);
+      if (!audio || !frame.paintReel(earlyReelOf(audio))) return;
+      if (audio.audioUrl) preload([audio.audioUrl]);
     })
     .catch(() => undefined);
 }
