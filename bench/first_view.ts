@@ -58,6 +58,7 @@ async function main(): Promise<number> {
       const pick = (r: LighthouseRun[], k: keyof LighthouseRun, s = 1) => r.map((x) => x[k] * s);
       show('LH score', pick(lh.app, 'score'), pick(lh.floor, 'score'));
       show('LH LCP ms', pick(lh.app, 'lcpMs'), pick(lh.floor, 'lcpMs'));
+      show('LH FCP ms', pick(lh.app, 'fcpMs'), pick(lh.floor, 'fcpMs'));
       show('LH TBT ms', pick(lh.app, 'tbtMs'), pick(lh.floor, 'tbtMs'));
       show('LH KB', pick(lh.app, 'bytes', 1 / 1024), pick(lh.floor, 'bytes', 1 / 1024));
     }
