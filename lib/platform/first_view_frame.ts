@@ -7,7 +7,7 @@ const nothing = () => undefined;
 // Phones show the app's own first screen from the start.
 export const firstViewFrame: FirstViewFrame = {
   present: false,
-  paintReel: () => false,
+  paintReel: async () => false,
   takeOver: nothing,
   release: nothing,
 };

@@ -10,7 +10,7 @@ const FRAME_SPINNER = '.fv-spinner > div';
 let takenOver = false;
 let paintedReel: HTMLElement | null = null;
 
-function paintReel({ bannerUrl, title, languageTag }: EarlyReel): boolean {
+async function paintReel({ bannerUrl, title, languageTag }: EarlyReel): Promise<boolean> {
   if (takenOver || paintedReel || !bannerUrl || typeof document === 'undefined') return false;
   const body = document.getElementById(FRAME_BODY_ID);
   if (!body) return false;
@@ -21,8 +21,14 @@ function paintReel({ bannerUrl, title, languageTag }: EarlyReel): boolean {
   banner.alt = title;
   banner.draggable = false;
   banner.setAttribute('fetchpriority', 'high');
-  // A picture that does not come keeps its place, as the app's error view does.
-  banner.onerror = () => (banner.style.visibility = 'hidden');
+  const settled = new Promise<void>((resolve) => {
+    banner.onload = () => resolve();
+    banner.onerror = () => {
+      // A picture that does not come keeps its place, as the app's error view does.
+      banner.style.visibility = 'hidden';
+      resolve();
+    };
+  });
   banner.src = bannerUrl;
   const text = document.createElement('div');
   text.className = 'fv-reel-title';
@@ -31,6 +37,7 @@ function paintReel({ bannerUrl, title, languageTag }: EarlyReel): boolean {
   reel.append(banner, text);
   body.append(reel);
   paintedReel = reel;
+  await settled;
   return true;
 }
 

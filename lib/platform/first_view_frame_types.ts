@@ -13,8 +13,11 @@ export interface EarlyReel {
 export interface FirstViewFrame {
   /** Whether the page has a frame of its own. */
   readonly present: boolean;
-  /** Paints the first reel into the frame, unless the app has already taken over; whether it did. */
-  paintReel(reel: EarlyReel): boolean;
+  /**
+   * Paints the first reel into the frame, unless the app has already taken over. Resolves once its
+   * picture has arrived or failed, to whether it painted.
+   */
+  paintReel(reel: EarlyReel): Promise<boolean>;
   /**
    * The app's feed screen has been drawn under the frame: the frame goes. A reel it painted moves
    * into the app's element `hostId` and stays there until `release`, so the reel does not give

@@ -22,7 +22,7 @@ function recordingFrame(present = true) {
   const preloaded: string[][] = [];
   const frame: FirstViewFrame = {
     present,
-    paintReel: (r) => painted.push(r) > 0,
+    paintReel: async (r) => painted.push(r) > 0,
     takeOver: () => undefined,
     release: () => undefined,
   };

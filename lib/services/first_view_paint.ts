@@ -37,8 +37,9 @@ const platformDeps: FirstViewPaintDeps = { frame: firstViewFrame, preloadAudio }
 
 /**
  * Paints the feed's first reel into the page's first frame the moment the feed sent ahead has
- * answered, while the rest of the app is still being evaluated, and starts loading its track,
- * which the player takes over when the app plays it. It reads a copy of the answer: the app takes
+ * answered, while the rest of the app is still being evaluated; once its picture is in (the first
+ * view's largest paint, which the track would slow down), its track starts loading, for the player
+ * to take over when the app plays it. It reads a copy of the answer: the app takes
  * the answer itself and handles it as its own, errors included.
  */
 export function paintFirstReelEarly(deps: Partial<FirstViewPaintDeps> = {}): void {
@@ -48,9 +49,9 @@ export function paintFirstReelEarly(deps: Partial<FirstViewPaintDeps> = {}): voi
   if (!answer) return;
   answer
     .then((response) => (response.status === 200 ? response.clone().json() : null))
-    .then((json: unknown) => {
+    .then(async (json: unknown) => {
       const audio = firstReelOf(json);
-      if (!audio || !frame.paintReel(earlyReelOf(audio))) return;
+      if (!audio || !(await frame.paintReel(earlyReelOf(audio)))) return;
       if (audio.audioUrl) preload([audio.audioUrl]);
     })
     .catch(() => undefined);
