@@ -98,7 +98,8 @@ async function holdScriptsUntilFramePainted(context: BrowserContext): Promise<vo
       'the page frame painted before its scripts',
       () => page.evaluate(() => (window as unknown as { __firstView: Watch }).__firstView.states),
       (states) => states.some((s) => s.state === 'frame'),
-    );
+      // A page without a frame loads on and fails the test's own checks.
+    ).catch(() => undefined);
     await route.continue();
   });
 }
