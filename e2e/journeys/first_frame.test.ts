@@ -127,6 +127,8 @@ for (const { width, height, rootFontSize } of [
   { width: 390, height: 844, rootFontSize: undefined },
   { width: 320, height: 568, rootFontSize: undefined },
   { width: 390, height: 844, rootFontSize: 24 },
+  // A wide window: the frame lays itself out by the same rules as the app's screen.
+  { width: 1024, height: 768, rootFontSize: undefined },
 ]) {
   h.journey(
     `at ${width}×${height}${rootFontSize ? `, text ${rootFontSize} px` : ''} the page paints the feed's frame before any script and the app takes it over in place`,
