@@ -13,7 +13,7 @@ import { startStaticServer } from '../e2e/support/static_server';
 import { ensureWebBuild } from '../e2e/support/web_build';
 import { bundleSize, exportMinimalApp } from './bundle';
 import { lighthouseRuns, type LighthouseRun } from './lighthouse';
-import { slowPhoneFirstAudio } from './slow_phone';
+import { POOR_LINK, slowPhoneFirstAudio } from './slow_phone';
 import { median } from './stats';
 import { distinctReels, prepareSite, startWorld } from './worlds';
 
@@ -58,13 +58,15 @@ async function main(): Promise<number> {
       const pick = (r: LighthouseRun[], k: keyof LighthouseRun, s = 1) => r.map((x) => x[k] * s);
       show('LH score', pick(lh.app, 'score'), pick(lh.floor, 'score'));
       show('LH LCP ms', pick(lh.app, 'lcpMs'), pick(lh.floor, 'lcpMs'));
+      show('LH FCP ms', pick(lh.app, 'fcpMs'), pick(lh.floor, 'fcpMs'));
       show('LH TBT ms', pick(lh.app, 'tbtMs'), pick(lh.floor, 'tbtMs'));
       show('LH KB', pick(lh.app, 'bytes', 1 / 1024), pick(lh.floor, 'bytes', 1 / 1024));
     }
     if (!process.env.SKIP_SLOW) {
       const browser = await launchChromium();
       try {
-        const slow = await slowPhoneFirstAudio(browser, feed, Number(process.env.SLOW_RUNS ?? 3));
+        const slowRuns = Number(process.env.SLOW_RUNS ?? 3);
+        const slow = await slowPhoneFirstAudio(browser, feed, slowRuns);
         show(
           'slow first audio ms',
           slow.app.map((r) => r.audioMs),
@@ -79,6 +81,22 @@ async function main(): Promise<number> {
           'slow KB before',
           slow.app.map((r) => r.bytesBefore / 1024),
           slow.floor.map((r) => r.bytesBefore / 1024),
+        );
+        show(
+          'slow FCP ms',
+          slow.app.map((r) => r.fcpMs ?? NaN),
+          slow.floor.map((r) => r.fcpMs ?? NaN),
+        );
+        const poor = await slowPhoneFirstAudio(browser, feed, slowRuns, POOR_LINK);
+        show(
+          'poor link FCP ms',
+          poor.app.map((r) => r.fcpMs ?? NaN),
+          poor.floor.map((r) => r.fcpMs ?? NaN),
+        );
+        show(
+          'poor link first audio ms',
+          poor.app.map((r) => r.audioMs),
+          poor.floor.map((r) => r.audioMs),
         );
       } finally {
         await browser.close();

@@ -10,6 +10,7 @@ export interface LighthouseRun {
   /** Performance score, 0–100. */
   score: number;
   lcpMs: number;
+  fcpMs: number;
   tbtMs: number;
   /** Everything the page fetched while it was watched, as sent over the wire. */
   bytes: number;
@@ -44,6 +45,7 @@ function readReport(file: string): LighthouseRun {
   return {
     score: score * 100,
     lcpMs: value('largest-contentful-paint'),
+    fcpMs: value('first-contentful-paint'),
     tbtMs: value('total-blocking-time'),
     bytes: value('total-byte-weight'),
   };

@@ -20,7 +20,7 @@ import { lighthouseRuns, type LighthouseRun } from './lighthouse';
 import { preloaderBytes } from './preloader_bytes';
 import { formatMarkdown, formatTable, type Row } from './report';
 import { scaleRun } from './scale';
-import { slowPhoneFirstAudio } from './slow_phone';
+import { POOR_LINK, slowPhoneFirstAudio } from './slow_phone';
 import { summarise, median } from './stats';
 import { swipeRun } from './swipes';
 import { distinctReels, longFeed, prepareSite, startWorld, type World } from './worlds';
@@ -114,6 +114,9 @@ async function main(): Promise<number> {
     const slowPhone = await timed('first audio on a slow phone', () =>
       slowPhoneFirstAudio(tests, feed, PLAN.slowPhoneRuns),
     );
+    const poorLink = await timed('first paint and audio on a poor link', () =>
+      slowPhoneFirstAudio(tests, feed, PLAN.slowPhoneRuns, POOR_LINK),
+    );
     const preloads = await timed('preloader while listening', () =>
       preloaderBytes(tests, listening, PLAN.listenMs),
     );
@@ -192,6 +195,15 @@ async function main(): Promise<number> {
         pass: lighthouseLcp.median <= 1.2 * lighthouseLcpFloor.median,
       },
       {
+        figure: `${lighthouseNote}: first contentful paint`,
+        unit: 'ms',
+        app: lh(lighthouse.app, 'fcpMs'),
+        floor: lh(lighthouse.floor, 'fcpMs'),
+        floorIs: 'as above',
+        target: '',
+        pass: null,
+      },
+      {
         figure: `${lighthouseNote}: total blocking time`,
         unit: 'ms',
         app: lh(lighthouse.app, 'tbtMs'),
@@ -225,6 +237,24 @@ async function main(): Promise<number> {
         app: summarise(slowPhone.app.flatMap((r) => (r.lcpMs === null ? [] : [r.lcpMs]))),
         floor: null,
         floorIs: 'none: the bare page draws no picture',
+        target: '',
+        pass: null,
+      },
+      {
+        figure: 'First contentful paint, poor link',
+        unit: 'ms',
+        app: summarise(poorLink.app.flatMap((r) => (r.fcpMs === null ? [] : [r.fcpMs]))),
+        floor: null,
+        floorIs: 'none: the bare page draws nothing',
+        target: '≤ 1500 ms',
+        pass: median(poorLink.app.flatMap((r) => (r.fcpMs === null ? [] : [r.fcpMs]))) <= 1500,
+      },
+      {
+        figure: `Time to first audio, poor link (${poorLink.app.length} runs)`,
+        unit: 'ms',
+        app: summarise(poorLink.app.map((r) => r.audioMs)),
+        floor: summarise(poorLink.floor.map((r) => r.audioMs)),
+        floorIs: 'bare page as above; 400 ms, 0.4/0.4 Mbps, CPU 4× slower',
         target: '',
         pass: null,
       },

@@ -13,14 +13,24 @@ export const SLOW_PHONE = {
   cpuSlowdown: 4,
 };
 
-async function throttle(cdp: CDPSession): Promise<void> {
+/** A poor link, as a new user on a weak signal has it: 400 ms round trips, 400 kbps. */
+export const POOR_LINK: Conditions = {
+  latencyMs: 400,
+  downBitsPerSecond: 400e3,
+  upBitsPerSecond: 400e3,
+  cpuSlowdown: 4,
+};
+
+export type Conditions = typeof SLOW_PHONE;
+
+async function throttle(cdp: CDPSession, conditions: Conditions): Promise<void> {
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
-    latency: SLOW_PHONE.latencyMs,
-    downloadThroughput: SLOW_PHONE.downBitsPerSecond / 8,
-    uploadThroughput: SLOW_PHONE.upBitsPerSecond / 8,
+    latency: conditions.latencyMs,
+    downloadThroughput: conditions.downBitsPerSecond / 8,
+    uploadThroughput: conditions.upBitsPerSecond / 8,
   });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpuSlowdown });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpuSlowdown });
 }
 
 export interface SlowFirstAudio {
@@ -30,6 +40,8 @@ export interface SlowFirstAudio {
   bytesBefore: number;
   /** Navigation to the largest contentful paint seen by then or soon after; null for none. */
   lcpMs: number | null;
+  /** Navigation to the first contentful paint; null for none. */
+  fcpMs: number | null;
 }
 
 /** The browser's own largest-contentful-paint entries, the last one seen after `waitMs`. */
@@ -47,15 +59,19 @@ async function slowFirstAudioOnce(
   browser: Browser,
   world: World,
   url: string,
+  conditions: Conditions,
 ): Promise<SlowFirstAudio> {
   const tab = await openTab(browser, world.web.origin);
   try {
     const bytes = await NetworkBytes.watch(tab.cdp);
-    await throttle(tab.cdp);
+    await throttle(tab.cdp, conditions);
     const audioMs = await firstReelPlayingAt(tab, world, url, 60_000);
     const bytesBefore = bytes.total(audioMs);
     const lcpMs = await tab.page.evaluate(largestPaint, 2_000);
-    return { audioMs, bytesBefore, lcpMs };
+    const fcpMs = await tab.page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    );
+    return { audioMs, bytesBefore, lcpMs, fcpMs };
   } finally {
     await tab.close();
   }
@@ -71,12 +87,13 @@ export async function slowPhoneFirstAudio(
   browser: Browser,
   world: World,
   runs: number,
+  conditions: Conditions = SLOW_PHONE,
 ): Promise<SlowFirstAudioSamples> {
   const samples: SlowFirstAudioSamples = { app: [], floor: [] };
   const floorUrl = world.floorUrl('first_audio.html');
   for (let i = 0; i < runs; i++) {
-    samples.app.push(await slowFirstAudioOnce(browser, world, '/'));
-    samples.floor.push(await slowFirstAudioOnce(browser, world, floorUrl));
+    samples.app.push(await slowFirstAudioOnce(browser, world, '/', conditions));
+    samples.floor.push(await slowFirstAudioOnce(browser, world, floorUrl, conditions));
   }
   return samples;
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { fontFamilies } from '../../lib/theme_tokens';
+import { testIds } from '../../lib/test_ids';
 import { eventually } from '../support/eventually';
 import { harnessPerFile } from '../support/harness';
 
@@ -50,7 +51,7 @@ h.journey(
 );
 
 h.journey(
-  'the feed and its filters are asked for once, before anything is drawn, and the title face only after the first banner',
+  'the feed and its filters are asked for once, before the app draws anything, and the title face only after the first banner',
   async (app) => {
     await app.expectPageInView(0);
     const timings = await eventually(
@@ -62,6 +63,7 @@ h.journey(
           const paint = performance.getEntriesByName('first-contentful-paint')[0];
           return {
             firstPaint: paint?.startTime ?? null,
+            appDrawnAt: (window as unknown as { __appDrawnAt?: number }).__appDrawnAt ?? null,
             requests: resources
               .filter((entry) => new URL(entry.name).pathname.startsWith('/viewdataapi.php'))
               .map((entry) => ({ url: entry.name, start: entry.startTime })),
@@ -80,15 +82,28 @@ h.journey(
       `${origin}/viewdataapi.php/getFilters.php`,
     ]);
     assert.ok(timings.firstPaint !== null, 'the page painted');
+    // The page paints its own frame before any script; the app's drawing comes after.
+    assert.ok(timings.appDrawnAt !== null, 'the app drew its bar');
     for (const request of timings.requests) {
       assert.ok(
-        request.start < timings.firstPaint,
-        `${request.url} asked for before the first paint`,
+        request.start < timings.appDrawnAt,
+        `${request.url} asked for before the app drew anything`,
       );
     }
     assert.ok(
       timings.fontStart! >= timings.bannerEnd!,
       `title font asked for at ${timings.fontStart} ms, before the first banner arrived at ${timings.bannerEnd} ms`,
     );
+  },
+  {
+    beforeOpen: async (context) => {
+      await context.addInitScript({
+        content: `new MutationObserver((_, observer) => {
+          if (!document.querySelector('[data-testid="${testIds.logoButton}"]')) return;
+          window.__appDrawnAt = performance.now();
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });`,
+      });
+    },
   },
 );

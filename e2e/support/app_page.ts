@@ -45,8 +45,8 @@ export class AppPage {
     });
   }
 
-  async open(pathname = '/'): Promise<void> {
-    await this.page.goto(pathname);
+  async open(pathname = '/', waitUntil: 'commit' | 'load' = 'load'): Promise<void> {
+    await this.page.goto(pathname, { waitUntil });
   }
 
   /**

@@ -37,5 +37,11 @@ export function exportProblems(exportDir: string): string[] {
     if (!own) problems.push(`${screen} has no script of its own`);
     else if (page.includes(own)) problems.push(`the page loads ${own} with the first view`);
   }
+  // The page's own first frame names its pictures by their exported paths.
+  for (const [, src] of page.matchAll(/<img[^>]*\ssrc="(\/[^"]+)"/g)) {
+    if (!fs.existsSync(path.join(exportDir, src))) {
+      problems.push(`the page's frame shows ${src}, which the export does not hold`);
+    }
+  }
   return problems;
 }

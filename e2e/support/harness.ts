@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 import { SETTINGS_KEY_PREFIX, type SettingKey } from '../../lib/platform/settings_schema';
 import { AppPage } from './app_page';
@@ -33,6 +33,14 @@ export interface OpenOptions {
   rootFontSize?: number;
   /** Page source run before the app's own scripts, e.g. to watch a browser API. */
   initScript?: string;
+  /** The tab's size, when not the phone's. */
+  viewport?: { width: number; height: number };
+  /** Runs on the tab's context before the page is opened: init scripts, routes. */
+  beforeOpen?: (context: BrowserContext) => Promise<void>;
+  /** The CPU slowed by this factor, as on a slower phone. */
+  cpuSlowdown?: number;
+  /** How far the page must have loaded before the test goes on; its load event by default. */
+  waitUntil?: 'commit' | 'load';
 }
 
 export interface JourneyOptions extends OpenOptions {
@@ -113,8 +121,16 @@ export class Harness {
       });
     }
     if (options.initScript) await context.addInitScript({ content: options.initScript });
-    const app = new AppPage(context, await context.newPage());
-    await app.open((typeof options.path === 'function' ? options.path() : options.path) ?? '/');
+    await options.beforeOpen?.(context);
+    const page = await context.newPage();
+    if (options.viewport) await page.setViewportSize(options.viewport);
+    const app = new AppPage(context, page);
+    if (options.cpuSlowdown) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
+    }
+    const path = typeof options.path === 'function' ? options.path() : options.path;
+    await app.open(path ?? '/', options.waitUntil);
     return app;
   }
 

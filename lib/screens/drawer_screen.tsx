@@ -1,6 +1,5 @@
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { Image, ScrollView, StyleSheet } from 'react-native';
 import { Divider, List } from 'react-native-paper';
 
 import { useNavigator } from '../navigation';
@@ -36,7 +35,7 @@ export function DrawerScreen({ onFiltersApplied }: DrawerScreenProps) {
 
   return (
     <ScrollView testID={testIds.drawer} contentContainerStyle={styles.list}>
-      <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="Sonivel" />
+      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Sonivel" />
       <Divider style={styles.headerDivider} />
       {state._isLoggedIn ? (
         <>

@@ -1,11 +1,19 @@
 import { NavigationRouteContext } from '@react-navigation/native';
-import { startTransition, useCallback, useContext, useEffect, useState } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Badge, Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Audio } from '../models/audio';
 import { useNavigator } from '../navigation';
+import { firstViewFrame } from '../platform/first_view_frame';
 import { AppProvider } from '../providers/app_provider';
 import { NotificationProvider } from '../providers/notification_provider';
 import { useRead, useWatch } from '../providers/provider_container';
@@ -23,6 +31,10 @@ import { _HomeScreenState } from './home_screen_state';
 export { _HomeScreenState } from './home_screen_state';
 
 const logo = require('../../assets/logo.png');
+
+// Where the page's own first frame hands over to the app (the web page draws one from its HTML).
+const FIRST_VIEW_HOST_ID = 'first-view-host';
+const FEED_SPINNER_ID = 'feed-spinner';
 
 const keyOfAudio = (audio: Audio) => audio.id;
 
@@ -59,6 +71,12 @@ export function HomeScreen() {
   const feed = appProvider.audios;
   useEffect(() => state.feedShown(), [state, feed, state._isLoading]);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Before the first paint of this screen: the page's frame and the app never show together.
+  useLayoutEffect(() => firstViewFrame.takeOver(FIRST_VIEW_HOST_ID, FEED_SPINNER_ID), []);
+  const noReels = !state._isLoading && appProvider.audios.length === 0;
+  useEffect(() => {
+    if (noReels) firstViewFrame.release();
+  }, [noReels]);
 
   const count = notifications.newReelCount;
   let body;
@@ -68,6 +86,7 @@ export function HomeScreen() {
         {/* The platform's spinner: on the web it turns in CSS, not in a render every frame. */}
         <ActivityIndicator
           testID={testIds.feedSpinner}
+          nativeID={FEED_SPINNER_ID}
           size="large"
           color={theme.colors.primary}
           aria-label="Loading reels"
@@ -154,6 +173,7 @@ export function HomeScreen() {
           testID={testIds.feedArea}
         >
           {body}
+          <View nativeID={FIRST_VIEW_HOST_ID} style={styles.firstViewHost} aria-hidden />
         </View>
       </View>
     </SideDrawer>
@@ -162,6 +182,14 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  firstViewHost: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    pointerEvents: 'none',
+  },
   appBar: { overflow: 'hidden' },
   menu: { marginLeft: 21 },
   // May shrink below the logo's width on a narrow or zoomed screen, never over the buttons.

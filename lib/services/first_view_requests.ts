@@ -60,6 +60,11 @@ export function takeFirstViewAnswer(
   return now() - early.sentAt <= FIRST_VIEW_ANSWER_MAX_AGE_MS ? early.answer : null;
 }
 
+/** The answer sent ahead for `url`, left for the app to take; null when none is waiting. */
+export function peekFirstViewAnswer(url: string): Promise<Response> | null {
+  return sent.get(url)?.answer ?? null;
+}
+
 /** For tests: forgets whatever was sent ahead. */
 export function forgetFirstViewRequests(): void {
   sent.clear();

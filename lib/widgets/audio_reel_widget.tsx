@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Image as AssetImage, Pressable, StyleSheet, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
@@ -6,12 +5,14 @@ import { Text, useTheme } from 'react-native-paper';
 
 import type { Audio } from '../models/audio';
 import { languageTag } from '../models/language_tag';
+import { firstViewFrame } from '../platform/first_view_frame';
 import { logUncaught } from '../platform/log';
 import { shareSheet } from '../platform/share_sheet';
 import { urlLauncher } from '../platform/url_launcher';
 import { testIds } from '../test_ids';
 import { sizes, fontFamilies, fontSizes } from '../theme_tokens';
 import { AudioPlayerWidget } from './audio_player_widget';
+import { BannerImage } from './banner_image';
 import { DecorativeIcon } from './decorative_icon';
 import { loadReelTitleFont, TITLE_FONT_LATEST_MS } from './reel_title_font';
 import { shareTextDialog } from './share_text_dialog';
@@ -66,32 +67,26 @@ function Banner({ url, title, leading }: { url: string; title: string; leading: 
     if (!leading) return;
     // The titles' face waits for the first view's picture, which it would otherwise slow down
     // on a slow link; until then they show in the fallback face. A picture that never comes
-    // does not keep them there.
-    if (status !== 'loading') {
+    // does not keep them there. The page's early picture of this reel stays until then too.
+    const settled = () => {
       loadReelTitleFont();
+      firstViewFrame.release();
+    };
+    if (status !== 'loading') {
+      settled();
       return;
     }
-    const fallback = setTimeout(loadReelTitleFont, TITLE_FONT_LATEST_MS);
+    const fallback = setTimeout(settled, TITLE_FONT_LATEST_MS);
     return () => clearTimeout(fallback);
   }, [leading, status]);
   return (
     <>
       {status !== 'failed' && (
-        <Image
+        <BannerImage
           testID={testIds.bannerImage}
-          source={{ uri: url }}
-          // The web view sets its alt text from this, not from `alt`.
-          accessibilityLabel={title}
-          style={styles.banner}
-          contentFit="cover"
-          contentPosition="center"
-          // Off-screen pages must load too; the web view would wait for them to scroll near.
-          loading="eager"
-          priority={leading ? 'high' : 'normal'}
-          // A mouse drag over the banner is the web's pull-to-refresh, not a drag of the image.
-          draggable={false}
-          // The leading banner is the first view's largest picture: shown the moment it arrives.
-          transition={leading ? 0 : 150}
+          uri={url}
+          label={title}
+          leading={leading}
           onLoad={() => setStatus('loaded')}
           onError={() => setStatus('failed')}
         />
@@ -180,7 +175,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  banner: { width: '100%', height: '100%' },
   centred: { position: 'absolute' },
   bar: {
     position: 'absolute',

@@ -2,10 +2,10 @@ import type { ComponentProps } from 'react';
 import type { AccessibilityProps, StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
-import Svg, { Path } from 'react-native-svg';
 
 import { logLine } from '../../platform/log';
 import { glyphPaths, isGlyphName } from './glyph_paths';
+import { GlyphShape } from './glyph_shape';
 
 export interface GlyphIconProps extends AccessibilityProps {
   name: string;
@@ -53,11 +53,7 @@ export function GlyphIcon({
       {...(labelled ? { accessible: true, accessibilityRole: 'image' as const } : decorative)}
       {...accessibility}
     >
-      {path !== undefined && (
-        <Svg width={size} height={size} viewBox="0 0 24 24">
-          <Path d={path} fill={color} />
-        </Svg>
-      )}
+      {path !== undefined && <GlyphShape path={path} size={size} color={color} />}
     </View>
   );
 }
