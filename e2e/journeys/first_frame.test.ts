@@ -198,6 +198,9 @@ for (const rootFontSize of [undefined, 24]) {
     {
       beforeOpen: async (context) => {
         await context.addInitScript({ content: WATCH });
+        // The browser's media controls fetch the reel's artwork themselves (from its cache), and
+        // the page's next element of that picture then asks again: this journey counts the page's.
+        await context.addInitScript({ content: 'delete Navigator.prototype.mediaSession;' });
       },
       // A phone's slower CPU: the feed answers while the app is still being evaluated.
       cpuSlowdown: 4,
