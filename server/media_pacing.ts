@@ -9,7 +9,13 @@ import { Transform, type TransformCallback } from 'node:stream';
 export const UNPACED_BYTES = 40 * 1024;
 /** Paced answers go this much faster than the track plays, so that playing never catches up. */
 export const PACE_OVER_PLAYBACK = 1.25;
-// Slices small enough that the link sees a steady stream rather than bursts.
+/**
+ * How long an answer is paced: long enough for a page's first view on a slow link; after that the
+ * rest goes at full speed, so that a seek far ahead (which browsers serve by reading on in the
+ * same answer) is not held up for long.
+ */
+export const PACED_FOR_MS = 8_000;
+// Slices small enough (at most a tenth of a second's worth) for a steady stream, not bursts.
 const SLICE_BYTES = 4 * 1024;
 const HEADER_BYTES = 4096;
 
@@ -79,20 +85,24 @@ export async function paceForTrack(filePath: string): Promise<number | null> {
 }
 
 /**
- * Passes the first `unpacedBytes` on at once and the rest at `bytesPerSecond`. Dropping the
+ * Passes the first `unpacedBytes` on at once, then `bytesPerSecond` for `pacedForMs`, then the
+ * rest at once. Dropping the
  * stream (the client has gone) drops whatever is still waiting.
  */
 export class PacedStream extends Transform {
   private _sent = 0;
   private _pacedSince: number | null = null;
   private _timer: NodeJS.Timeout | null = null;
+  private readonly _sliceBytes: number;
 
   constructor(
     private readonly _bytesPerSecond: number,
     private readonly _unpacedBytes: number = UNPACED_BYTES,
+    private readonly _pacedForMs: number = PACED_FOR_MS,
     private readonly _now: () => number = () => performance.now(),
   ) {
     super();
+    this._sliceBytes = Math.max(1, Math.min(SLICE_BYTES, Math.floor(_bytesPerSecond / 10)));
   }
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
@@ -109,9 +119,13 @@ export class PacedStream extends Transform {
         continue;
       }
       this._pacedSince ??= this._now();
+      if (this._now() - this._pacedSince >= this._pacedForMs) {
+        this._send(chunk.subarray(offset));
+        break;
+      }
       const due =
         this._unpacedBytes + ((this._now() - this._pacedSince) / 1000) * this._bytesPerSecond;
-      const n = Math.min(chunk.length - offset, SLICE_BYTES);
+      const n = Math.min(chunk.length - offset, this._sliceBytes);
       const waitMs = ((this._sent + n - due) / this._bytesPerSecond) * 1000;
       if (waitMs > 1) {
         this._timer = setTimeout(() => {

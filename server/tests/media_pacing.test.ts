@@ -96,6 +96,18 @@ test('how fast a track plays, from its first bytes', () => {
   }
 });
 
+test('after a while of pacing the rest of an answer goes at once', async () => {
+  const paced = new PacedStream(1000, 10, 300);
+  const started = performance.now();
+  let received = 0;
+  paced.on('data', (chunk: Buffer) => (received += chunk.length));
+  paced.end(Buffer.alloc(50_000));
+  await new Promise((resolve) => paced.once('end', resolve));
+  const tookMs = performance.now() - started;
+  assert.equal(received, 50_000);
+  assert.ok(tookMs >= 250 && tookMs < 1500, `took ${tookMs} ms`);
+});
+
 test('a paced stream dropped while it waits sends nothing more', async () => {
   const paced = new PacedStream(1000, 10);
   const seen: number[] = [];
