@@ -3,6 +3,7 @@ import type { AudioPlayer, AudioPlayerFactory, PlayerState } from '../platform/a
 import { errorText, logLine } from '../platform/log';
 import { BroadcastController, emptyStream } from '../core/broadcast_stream';
 import type { BroadcastStream } from '../core/broadcast_stream';
+import { isPlaybackRefusal, listenInvitation } from './first_view_invitation';
 
 /** The one owner of the app's audio player. Every player failure is logged here and swallowed. */
 export class AudioManager {
@@ -55,8 +56,11 @@ export class AudioManager {
     try {
       if (player.state === 'playing') await player.stop();
       await player.play(url);
+      listenInvitation.played();
     } catch (error) {
       logLine('Error playing audio: ' + errorText(error));
+      // Expected on a first visit: the feed asks for a tap instead of showing a failure.
+      if (isPlaybackRefusal(error)) listenInvitation.refused(url);
     }
   }
 
