@@ -95,12 +95,12 @@ export function startFirstView(settings: FirstViewPageSettings): void {
       event.preventDefault();
       play();
     };
-    const frame = document.getElementById('first-view');
-    frame?.addEventListener('click', onClick);
-    document.addEventListener('keydown', onKey);
+    // Anywhere on the page: until the app takes the track over, any tap is one on the feed.
+    document.addEventListener('click', onClick, true);
+    document.addEventListener('keydown', onKey, true);
     stopListening = () => {
-      frame?.removeEventListener('click', onClick);
-      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('click', onClick, true);
+      document.removeEventListener('keydown', onKey, true);
     };
   };
 
