@@ -24,9 +24,14 @@ export function AudioPlayerWidget({ audioUrl }: { audioUrl: string }) {
       <IconButton
         testID={testIds.playPauseButton}
         icon={decorativeIcon(state._isPlaying ? 'pause-circle' : 'play-circle')}
+        // Waiting for its track: a spinner in the button's place. The button stays focusable,
+        // so that focus carried to it from the page before stays on it.
+        loading={state._isLoading}
         size={60}
         iconColor={palette.primaryStrong}
-        aria-label={state._isPlaying ? 'Pause' : 'Play'}
+        aria-label={state._isLoading ? 'Loading' : state._isPlaying ? 'Pause' : 'Play'}
+        aria-busy={state._isLoading}
+        aria-disabled={state._isLoading}
         role="button"
         style={styles.button}
         onPress={() => state._togglePlayback()}
