@@ -78,8 +78,8 @@ h.journey(
       () => barOf(app, 0),
       (bar) => bar !== null && bar.busy === 'true' && bar.spinner,
     );
-    assert.equal(waiting.label, 'Loading');
-    assert.deepEqual([waiting.position, waiting.length], ['00:00', '00:00']);
+    assert.equal(waiting?.label, 'Loading');
+    assert.deepEqual([waiting?.position, waiting?.length], ['00:00', '00:00']);
     // A tap while it waits changes nothing: the same spinner, the track still on its way.
     await app.byId(testIds.reelPage(0)).getByTestId(testIds.playPauseButton).click();
     const still = await barOf(app, 0);
