@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
 
 import { testIds } from '../test_ids';
 import { AudioManager } from '../services/audio_manager';
@@ -76,14 +77,14 @@ it('shows a busy spinner in the button’s place while its track is on its way',
   const button = screen.getByTestId(testIds.playPauseButton);
   expect(button).toHaveAccessibleName('Loading');
   expect(button).toBeBusy();
-  expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
   // A tap while it waits neither starts the track again nor pauses it.
   fireEvent.press(button);
   expect(player.calls).toEqual([`play ${URL_A}`]);
 
   await act(async () => player.startHeldPlay());
   expect(screen.getByLabelText('Pause')).toBeOnTheScreen();
-  expect(screen.queryByRole('progressbar')).toBeNull();
+  expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
 });
 
 it('follows the new player after the manager was disposed', async () => {

@@ -1,13 +1,13 @@
 import Slider from '@react-native-community/slider';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import { useScreenState } from '../core/screen_state';
 import { keyProps } from '../platform/key_props';
 import { testIds } from '../test_ids';
 import { palette, sizes, fontSizes } from '../theme_tokens';
-import { decorativeIcon } from './decorative_icon';
+import { Decorative, decorativeIcon } from './decorative_icon';
 import { _AudioPlayerWidgetState } from './audio_player_widget_state';
 
 /** The control bar at the foot of a reel card. */
@@ -23,10 +23,13 @@ export function AudioPlayerWidget({ audioUrl }: { audioUrl: string }) {
     <View style={[styles.panel, { backgroundColor: theme.colors.surfaceVariant }]}>
       <IconButton
         testID={testIds.playPauseButton}
-        icon={decorativeIcon(state._isPlaying ? 'pause-circle' : 'play-circle')}
         // Waiting for its track: a spinner in the button's place. The button stays focusable,
         // so that focus carried to it from the page before stays on it.
-        loading={state._isLoading}
+        icon={
+          state._isLoading
+            ? BusyGlyph
+            : decorativeIcon(state._isPlaying ? 'pause-circle' : 'play-circle')
+        }
         size={60}
         iconColor={palette.primaryStrong}
         aria-label={state._isLoading ? 'Loading' : state._isPlaying ? 'Pause' : 'Play'}
@@ -66,6 +69,15 @@ export function AudioPlayerWidget({ audioUrl }: { audioUrl: string }) {
         {state._formatDuration(state._duration)}
       </Text>
     </View>
+  );
+}
+
+/** The button carries the name and the busy state; the spinner only shows them. */
+function BusyGlyph({ size, color }: { size: number; color?: string }) {
+  return (
+    <Decorative>
+      <ActivityIndicator size={size} color={color} />
+    </Decorative>
   );
 }
 

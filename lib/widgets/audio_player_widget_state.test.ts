@@ -384,8 +384,16 @@ describe('while its track is on its way', () => {
     expect([bar._isLoading, next._isLoading]).toEqual([false, true]);
   });
 
-  it('a bar made while its track loads is busy too', async () => {
-    await loadingBar();
-    expect(new _AudioPlayerWidgetState(MY_URL)._isLoading).toBe(true);
+  it('a bar made while its track loads is busy too, until the track starts', async () => {
+    const { player } = await loadingBar();
+    const made = new _AudioPlayerWidgetState(MY_URL);
+    expect(made._isLoading).toBe(true);
+    // The track starts before the new bar has entered the tree.
+    player.startHeldPlay();
+    await flushMicrotasks();
+    let rebuilt = false;
+    made.addListener(() => (rebuilt = true));
+    made.initState();
+    expect([made._isLoading, made._isPlaying, rebuilt]).toEqual([false, true, true]);
   });
 });

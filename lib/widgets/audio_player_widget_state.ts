@@ -89,7 +89,10 @@ export class _AudioPlayerWidgetState extends ScreenState {
     this._trackChanges = this._audioManager.trackChanges.listen((track) => {
       if (this.mounted && this._followTrack(track, false)) this.rebuild();
     });
+    // The track may have started, or another begun, since the bar was made.
+    const moved = this._followTrack(this._audioManager.track, true);
     this._subscribe(null);
+    if (moved) this.rebuild();
   }
 
   /** When the bar leaves the tree: nothing it listened to keeps it alive. */
