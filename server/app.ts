@@ -17,7 +17,7 @@
  *     loginThrottle?: Partial<LoginThrottleSettings>;
  *     registrationRate?: Partial<AddressRateSettings>;  // default 5 at once, 10 an hour
  *     detailsRate?: Partial<AddressRateSettings>;       // default 20 at once, 120 an hour
- *     timeZone?: string;            // zone of the feed's times; default the machine's own
+ *     timeZone?: string;            // zone of the reel pages' times; default the machine's own
  *     trustProxy?: boolean;         // default false: client addresses come from the socket
  *     connectionLimits?: Partial<ConnectionLimits>;
  *     logSink?: { write(line: string): void };  // default standard output, never blocking
@@ -30,7 +30,7 @@
  *     dataDir: string;
  *     db: Database;                 // better-sqlite3 handle
  *     faults: Faults;               // mutable, e.g. server.faults.feed = 'status500'
- *     clock: ServiceClock;          // mutable: clock.timeZone, the zone the feed's times are in
+ *     clock: ServiceClock;          // mutable: clock.timeZone, the zone reel pages show times in
  *     addReels(seeds: ReelSeed[]): FeedReel[];   // generates media; answers as the feed would
  *     close(): Promise<void>;
  *   }
@@ -103,7 +103,7 @@ export interface StartServerOptions {
   loginThrottle?: Partial<LoginThrottleSettings>;
   registrationRate?: Partial<AddressRateSettings>;
   detailsRate?: Partial<AddressRateSettings>;
-  /** The zone the feed writes its times in; the machine's own by default. */
+  /** The zone the reel pages show their times in; the machine's own by default. */
   timeZone?: string;
   /** Take client addresses from X-Forwarded-For: only when a proxy of ours sets it. */
   trustProxy?: boolean;
@@ -230,9 +230,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       faults: ctx.faults,
       clock: ctx.clock,
       addReels: (seeds) =>
-        insertReels(db, layout.root, seeds).map((row) =>
-          feedItem(row, publicOrigin, ctx.clock.timeZone),
-        ),
+        insertReels(db, layout.root, seeds).map((row) => feedItem(row, publicOrigin)),
       close: async () => {
         await closeServer(app, limits);
         db.close();

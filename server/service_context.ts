@@ -15,7 +15,7 @@ export interface ServiceContext {
   db: Db;
   layout: DataLayout;
   faults: Faults;
-  /** The zone the feed's times are written in; mutable, like the faults. */
+  /** The zone the reel pages show their times in; mutable, like the faults. */
   clock: ServiceClock;
   loginThrottle: LoginThrottle;
   /** Registrations per client address. */
