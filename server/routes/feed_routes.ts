@@ -4,6 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { chooseEncoding } from '../compression';
 import { COMPRESS_FROM_BYTES, sendEncoded } from '../json_compression';
 import { absoluteAddress } from '../public_address';
+import { refuse } from '../refusals';
 import { listFilterValues, listReels, type ReelRow } from '../reel_queries';
 import type { ServiceContext } from '../service_context';
 
@@ -73,10 +74,7 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: ServiceContext): v
       () => answer((item) => item),
     );
     if (!shared) {
-      return reply
-        .code(503)
-        .header('retry-after', '10')
-        .send({ status: 'error', message: 'The service is busy. Try again in a moment.' });
+      return refuse(reply, 'feedBusy');
     }
     const encoding =
       shared.body.length >= COMPRESS_FROM_BYTES
