@@ -18,6 +18,7 @@ export function AudioPlayerWidget({ audioUrl }: { audioUrl: string }) {
   });
   useEffect(() => state.setAudioUrl(audioUrl), [state, audioUrl]);
   const theme = useTheme();
+  const [busy, playing] = [state._isLoading, state._isPlaying];
 
   return (
     <View style={[styles.panel, { backgroundColor: theme.colors.surfaceVariant }]}>
@@ -25,16 +26,12 @@ export function AudioPlayerWidget({ audioUrl }: { audioUrl: string }) {
         testID={testIds.playPauseButton}
         // Waiting for its track: a spinner in the button's place. The button stays focusable,
         // so that focus carried to it from the page before stays on it.
-        icon={
-          state._isLoading
-            ? BusyGlyph
-            : decorativeIcon(state._isPlaying ? 'pause-circle' : 'play-circle')
-        }
+        icon={busy ? BusyGlyph : decorativeIcon(playing ? 'pause-circle' : 'play-circle')}
         size={60}
         iconColor={palette.primaryStrong}
-        aria-label={state._isLoading ? 'Loading' : state._isPlaying ? 'Pause' : 'Play'}
-        aria-busy={state._isLoading}
-        aria-disabled={state._isLoading}
+        aria-label={busy ? 'Loading' : playing ? 'Pause' : 'Play'}
+        aria-busy={busy}
+        aria-disabled={busy}
         role="button"
         style={styles.button}
         onPress={() => state._togglePlayback()}
