@@ -5,6 +5,12 @@ import { BroadcastController, emptyStream } from '../core/broadcast_stream';
 import type { BroadcastStream } from '../core/broadcast_stream';
 import { isPlaybackRefusal, listenInvitation } from './first_view_invitation';
 
+/** The track the manager was last asked to play; `loading` until that play has started or failed. */
+export interface Track {
+  readonly url: string;
+  readonly loading: boolean;
+}
+
 /** The one owner of the app's audio player. Every player failure is logged here and swallowed. */
 export class AudioManager {
   private static _instance: AudioManager | null = null;
@@ -13,6 +19,8 @@ export class AudioManager {
   private _audioPlayer: AudioPlayer | null = null;
   private _isDisposed = false;
   private readonly _players = new BroadcastController<AudioPlayer>();
+  private _track: Track | null = null;
+  private readonly _tracks = new BroadcastController<Track | null>();
 
   private constructor() {
     this._isDisposed = false;
@@ -44,6 +52,21 @@ export class AudioManager {
     return this._players.stream;
   }
 
+  /** None before the first play and after a dispose. */
+  get track(): Track | null {
+    return this._track;
+  }
+
+  /** Each new track, and the moment it stops loading: a control bar shows only its own. */
+  get trackChanges(): BroadcastStream<Track | null> {
+    return this._tracks.stream;
+  }
+
+  private _setTrack(track: Track | null): void {
+    this._track = track;
+    this._tracks.add(track);
+  }
+
   private _initializePlayer(): void {
     this._audioPlayer = AudioManager._playerFactory();
     this._isDisposed = false;
@@ -53,14 +76,20 @@ export class AudioManager {
   async playAudio(url: string): Promise<void> {
     if (this._isDisposed) this._initializePlayer();
     const player = this.audioPlayer;
+    const track = { url, loading: true };
     try {
       if (player.state === 'playing') await player.stop();
+      // Just before the player takes the URL: the track named is always the one it holds.
+      this._setTrack(track);
       await player.play(url);
       listenInvitation.played();
     } catch (error) {
       logLine('Error playing audio: ' + errorText(error));
       // Expected on a first visit: the feed asks for a tap instead of showing a failure.
       if (isPlaybackRefusal(error)) listenInvitation.refused(url);
+    } finally {
+      // A later play, or a dispose, has taken over meanwhile.
+      if (this._track === track) this._setTrack({ url, loading: false });
     }
   }
 
@@ -95,6 +124,7 @@ export class AudioManager {
     if (this._isDisposed || this._audioPlayer === null) return;
     this._audioPlayer.dispose().catch(() => {});
     this._isDisposed = true;
+    this._setTrack(null);
   }
 
   get stateStream(): BroadcastStream<PlayerState> {

@@ -11,6 +11,7 @@ import type { FirstViewPageHandOver } from '../platform/first_view_page';
 import { incomingLinks } from '../platform/incoming_links';
 import { backendUrl } from './backend_origin';
 import { FEED_PATH, peekFirstViewAnswer } from './first_view_requests';
+import { readJsonBody } from './http_text';
 
 function decodedReel(entry: unknown): Audio | null {
   if (!isJsonObject(entry)) return null;
@@ -83,7 +84,7 @@ export function paintFirstReelEarly(deps: Partial<FirstViewPaintDeps> = {}): voi
   const pageLeftIt = handOver ? handOver.outcome.then((outcome) => outcome === 'left') : true;
   Promise.resolve(pageLeftIt)
     .then((left) => (left ? answer : null))
-    .then((response) => (response?.status === 200 ? response.clone().json() : null))
+    .then((response) => (response?.status === 200 ? readJsonBody(response.clone()) : null))
     .then(async (json: unknown) => {
       const audio = firstReelOf(json, await linkedReel());
       if (!audio || !(await frame.paintReel(earlyReelOf(audio)))) return;

@@ -2,7 +2,7 @@ import { firstViewPage } from '../platform/first_view_page';
 import type { FirstViewPageHandOver } from '../platform/first_view_page';
 import { backendUrl } from './backend_origin';
 import { FEED_PATH, FILTERS_PATH } from './first_view_paths';
-import { withAnswerLimit } from './request_limits';
+import { sendAhead } from './request_funnel';
 
 export { FEED_PATH, FILTERS_PATH, FIRST_VIEW_PATHS } from './first_view_paths';
 
@@ -27,7 +27,7 @@ export interface FirstViewDeps {
 }
 
 const platformDeps: FirstViewDeps = {
-  send: (url) => withAnswerLimit((signal) => fetch(url, { signal })),
+  send: (url) => sendAhead(url),
   now: Date.now,
   page: () => firstViewPage.handOver,
 };
