@@ -23,7 +23,7 @@ export const POOR_LINK: Conditions = {
 
 export type Conditions = typeof SLOW_PHONE;
 
-async function throttle(cdp: CDPSession, conditions: Conditions): Promise<void> {
+export async function throttle(cdp: CDPSession, conditions: Conditions): Promise<void> {
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: conditions.latencyMs,

@@ -42,15 +42,16 @@ export async function firstViewPageScript(origin: string): Promise<string> {
   return result.outputFiles[0].text.trim();
 }
 
-/** `html` with `script` inlined where the page asks for it. */
+const INLINED = /<script id="first-view-page">[\s\S]*?<\/script>/;
+
+/** `html` with `script` inlined where the page asks for it (or in place of one inlined before). */
 export function withFirstViewPage(html: string, script: string): string {
-  const at = html.indexOf(FIRST_VIEW_PAGE_MARK);
-  if (at < 0) throw new Error(`The page has no "${FIRST_VIEW_PAGE_MARK}" for its first script`);
   // Nothing in the script may close its element early.
-  const safe = script.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--');
-  return (
-    html.slice(0, at) + `<script>${safe}</script>` + html.slice(at + FIRST_VIEW_PAGE_MARK.length)
-  );
+  const safe = script.replace(/<\/(script)/gi, '<\\/$1');
+  const element = `<script id="first-view-page">${safe}</script>`;
+  if (html.includes(FIRST_VIEW_PAGE_MARK)) return html.replace(FIRST_VIEW_PAGE_MARK, () => element);
+  if (INLINED.test(html)) return html.replace(INLINED, () => element);
+  throw new Error(`The page has no "${FIRST_VIEW_PAGE_MARK}" for its first script`);
 }
 
 /** Inlines the page script into the index.html of the export in `exportDir`. */

@@ -159,7 +159,9 @@ export class WebAudioPlayer extends AudioPlayerBase implements AudioPlayer {
       this._failPending = reject;
     });
     try {
-      await Promise.race([this._element.play(), failed]);
+      // An element the page's first script started is playing already: it goes on as it is.
+      const playing = !this._element.paused && !this._element.ended;
+      await Promise.race([playing ? Promise.resolve() : this._element.play(), failed]);
     } catch (error) {
       // A pause, stop, later play or dispose interrupted this one: nothing failed.
       if (generation !== this._generation) return;

@@ -16,6 +16,8 @@ import {
 
 /** How long the first track may hold back the app's other pictures and tracks, at most. */
 export const FIRST_TRACK_LATEST_MS = 5_000;
+/** A browser that loads no track before a gesture still gets the invitation after this long. */
+const INVITATION_LATEST_MS = 3_000;
 // From "can start" to the first 40 KB: a few KB more, which even a slow link brings by then.
 const FIRST_BYTES_MORE_MS = 300;
 
@@ -116,10 +118,16 @@ export function startFirstView(settings: FirstViewPageSettings): void {
       invitation?.remove();
     });
     element.play().catch((error: unknown) => {
-      // A browser that wants a gesture first: the page invites one, and a tap anywhere plays.
+      // A browser that wants a gesture first: a tap anywhere plays, and the page invites one
+      // once the track can start at that tap (or the browser will not load it before one).
       if ((error as { name?: string })?.name !== 'NotAllowedError' || claimed) return;
-      invitation = showListenInvitation();
       listenForTap(element);
+      const invite = () => {
+        if (!claimed && element.paused) invitation = showListenInvitation();
+      };
+      if (element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) return invite();
+      element.addEventListener('canplay', invite, { once: true });
+      setTimeout(invite, INVITATION_LATEST_MS);
     });
   };
 
