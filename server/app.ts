@@ -120,7 +120,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       perHour: limits.perAddress.registrationsPerHour,
       maxRecords: limits.caches.throttleRecords,
     }),
-    detailsRate: new AddressRate({
+    accountLookUps: new AddressRate({
       burst: limits.perAddress.lookUpBurst,
       perHour: limits.perAddress.lookUpsPerHour,
       maxRecords: limits.caches.throttleRecords,
