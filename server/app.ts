@@ -55,7 +55,7 @@ export interface StartServerOptions {
   appLinks?: Partial<AppLinkSettings>;
   /** Default false (silent). */
   logLevel?: string | false;
-  /** The zone the feed writes its times in; the machine's own by default. */
+  /** The zone the reel pages show their times in; the machine's own by default. */
   timeZone?: string;
   /** Take client addresses from X-Forwarded-For: only when a proxy of ours sets it. */
   trustProxy?: boolean;
@@ -185,9 +185,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       faults: ctx.faults,
       clock: ctx.clock,
       addReels: (seeds) =>
-        insertReels(db, layout.root, seeds).map((row) =>
-          feedItem(row, publicOrigin, ctx.clock.timeZone),
-        ),
+        insertReels(db, layout.root, seeds).map((row) => feedItem(row, publicOrigin)),
       close: async () => {
         await closeServer(app, limits);
         pool.close();

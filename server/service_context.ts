@@ -19,7 +19,7 @@ export interface ServiceContext {
   /** Hashing on this service's own threads, in its own fair line. */
   passwords: PasswordChecks;
   faults: Faults;
-  /** The zone the feed's times are written in; mutable, like the faults. */
+  /** The zone the reel pages show their times in; mutable, like the faults. */
   clock: ServiceClock;
   loginThrottle: LoginThrottle;
   /** Registrations per client address. */

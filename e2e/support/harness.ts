@@ -98,9 +98,8 @@ export class Harness {
 
   async openApp(options: OpenOptions = {}): Promise<AppPage> {
     if (!this._browser || !this._web) throw new Error('Harness not started');
-    // Phone and service in one zone, as their users are: the feed's times name no zone.
+    // The service stays in UTC, as it writes its times, wherever the phone is.
     const timeZone = options.timezoneId ?? DEFAULT_TIME_ZONE;
-    if (this._backend) this._backend.server.clock.timeZone = timeZone;
     const context = await newPhoneContext(this._browser, this._web.origin, timeZone);
     const storage = Object.fromEntries(
       Object.entries(options.settings ?? {}).map(([k, v]) => [SETTINGS_KEY_PREFIX + k, v]),
