@@ -158,9 +158,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       attempt.abandoned();
       throw error;
     }
-    if (!('value' in matches)) {
+    if ('gone' in matches) {
       attempt.abandoned();
-      return 'busy' in matches ? refuse(reply, 'hashBusy') : reply.code(499).send();
+      return reply.code(499).send();
+    }
+    // A guess the service was too busy to check counts as a wrong one, so a flood of them
+    // spends the budgets a flood of real guesses would.
+    if ('busy' in matches) {
+      attempt.failed();
+      return refuse(reply, 'hashBusy');
     }
     if (!user || !matches.value) {
       attempt.failed();

@@ -16,17 +16,23 @@ export const accountEmail = (i: number) => `member${i}@many.example`;
 export const accountPhone = (i: number) => String(440_000_000_000 + i);
 
 /**
- * Accounts written straight into the table in one step, as a grown service holds them; their
- * password hashes are not real, so none of them can log in.
+ * Accounts written straight into the table in one step, as a grown service holds them. Unless
+ * a real hash is given, their password hashes are not real and none of them can log in (nor
+ * costs a password check).
  */
-export function insertAccounts(db: Database.Database, count: number, from = 0): void {
+export function insertAccounts(
+  db: Database.Database,
+  count: number,
+  from = 0,
+  passwordHash = 'scrypt$none',
+): void {
   const insert = db.prepare(
     `INSERT INTO users (name, email, phone, location, password_hash, created_at)
-     VALUES (?, ?, ?, 'Leeds', 'scrypt$none', '2026-01-01 00:00:00')`,
+     VALUES (?, ?, ?, 'Leeds', ?, '2026-01-01 00:00:00')`,
   );
   db.transaction(() => {
     for (let i = from; i < from + count; i++) {
-      insert.run(`Member ${i}`, accountEmail(i), accountPhone(i));
+      insert.run(`Member ${i}`, accountEmail(i), accountPhone(i), passwordHash);
     }
   })();
 }

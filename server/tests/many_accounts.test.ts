@@ -1,13 +1,14 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { RunningServer } from '../app';
 import { hashPassword } from '../passwords';
 import { accountEmail, insertAccounts, OLD_USERS_TABLE } from './account_rows';
-import { makeTempDir, postJson, startTempServer } from './temp_server';
+import { makeTempDir, postJson, postJsonFrom, startTempServer } from './temp_server';
 
 const member = {
   name: 'Member',
@@ -122,3 +123,73 @@ describe('a service with many accounts', () => {
     assert.equal((await details('strasse.member@many.example')).success, false);
   });
 });
+
+describe('login throttles of a service with more accounts than the throttle keeps in memory', () => {
+  const others = 20_100;
+  const victim = { ...member, email: 'victim@many.example', phone: '447700900501' };
+  let server: RunningServer;
+  const loginFrom = (address: string, email: string, password: string) =>
+    postJsonFrom(address, `${server.origin}/admin/ulogin.php`, { email, phone: null, password });
+
+  before(async () => {
+    server = await startTempServer({ limits: { perAccount: { loginFailuresPerHour: 3 } } });
+    // Real hashes, so that every login to them costs a check and a flood finds the line full.
+    insertAccounts(server.db, others, 0, await hashPassword('shared secret'));
+    const registered = await postJson(`${server.origin}/admin/register.php`, victim);
+    assert.equal(registered.body.success, true);
+  });
+  after(() => server.close());
+
+  test('logins to 20,100 other accounts, answered busy, flush nothing that guards an account', async () => {
+    const owner = '127.0.50.2';
+    const attacker = '127.0.50.1';
+    assert.equal((await loginFrom(owner, victim.email, victim.password)).success, true);
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await loginFrom(attacker, victim.email, `guess ${i}`)).success, false);
+    }
+    assert.equal((await loginFrom('127.0.50.3', victim.email, 'guess')).message, TOO_MANY);
+
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 32, localAddress: attacker });
+    const statuses = new Map<number, number>();
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: 32 }, async () => {
+        while (next < others) {
+          const answer = await postWith(agent, `${server.origin}/admin/ulogin.php`, {
+            email: accountEmail(next++),
+            phone: null,
+            password: 'guess',
+          });
+          statuses.set(answer, (statuses.get(answer) ?? 0) + 1);
+        }
+      }),
+    );
+    agent.destroy();
+    assert.ok((statuses.get(503) ?? 0) > 0, `no busy answers: ${[...statuses]}`);
+
+    // The account's hourly cap still holds, and its owner still gets in from a known address.
+    for (let i = 4; i < 7; i++) {
+      const guess = await loginFrom(`127.0.50.${i}`, victim.email, 'guess');
+      assert.equal(guess.message, TOO_MANY, `a new address after the flood`);
+    }
+    assert.equal((await loginFrom(owner, victim.email, victim.password)).success, true);
+  });
+});
+
+const TOO_MANY = 'Too many attempts. Try again later.';
+
+/** A JSON POST through a pooled agent; resolves the status once the answer has been read. */
+function postWith(agent: http.Agent, url: string, body: unknown): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      { method: 'POST', agent, headers: { 'content-type': 'application/json' } },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
+}
