@@ -12,7 +12,7 @@ import type { DrawerControl } from '../widgets/drawer_control';
 import { ScreenState } from '../core/screen_state';
 
 /** The entry that stands for no filter, first in each section. */
-export const ALL = 'All';
+const ALL = 'All';
 
 /** A section of the drawer: one per filter kind. */
 export type DrawerSection = FilterKey;

@@ -113,7 +113,7 @@ function optionalList(value: unknown, what: string): string[] {
 }
 
 /** Form encoding: UTF-8 percent escapes, a space as "+", an empty value as the bare key. */
-export function formEncodeQuery(params: readonly [string, string][]): string {
+function formEncodeQuery(params: readonly [string, string][]): string {
   return params
     .map(([key, value]) =>
       value === '' ? formEncode(key) : `${formEncode(key)}=${formEncode(value)}`,
