@@ -29,7 +29,7 @@ import { AppColumn } from './widgets/app_column';
 import { ShareTextDialogHost } from './widgets/share_text_dialog';
 import { SnackBarHost } from './widgets/snack_bar_host';
 
-export const APP_TITLE = 'Sonivel';
+const APP_TITLE = 'Sonivel';
 
 setUpAnimationDriver();
 connectEarly(backendOrigin);
