@@ -139,14 +139,14 @@ export function startFirstView(settings: FirstViewPageSettings): void {
       if (!audio || !audio.audioUrl || claimed) return 'left';
       await documentReady();
       if (claimed) return 'left';
-      const painted = firstViewFrame.paintReel({
+      // Painted at once; its banner goes on loading.
+      void firstViewFrame.paintReel({
         bannerUrl: audio.bannerUrl,
         title: audio.title,
         languageTag: languageTag(audio.language) ?? null,
       });
       if (!document.querySelector('#first-view .fv-reel')) return 'left';
       startReel(audio);
-      void painted;
       return 'started';
     })
     .catch(() => 'left' as const)
