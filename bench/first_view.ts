@@ -84,6 +84,10 @@ async function main(): Promise<number> {
           slow.app.map((r) => r.bytesBefore / 1024),
           slow.floor.map((r) => r.bytesBefore / 1024),
         );
+        const controls = slow.app.map((r) => r.controlsMs ?? NaN);
+        lines.push(
+          `${'slow app controls ms'.padEnd(28)} ${median(controls).toFixed(0).padStart(7)}  app ${controls.map((v) => v.toFixed(0)).join(' ')}`,
+        );
         show(
           'slow FCP ms',
           slow.app.map((r) => r.fcpMs ?? NaN),
