@@ -159,9 +159,9 @@ class WebAudioPlayer extends AudioPlayerBase implements AudioPlayer {
       this._failPending = reject;
     });
     try {
-      // An element the page's first script started is playing already: it goes on as it is.
-      const playing = !this._element.paused && !this._element.ended;
-      await Promise.race([playing ? Promise.resolve() : this._element.play(), failed]);
+      // On an element the page's first script started, this neither restarts nor seeks: it
+      // settles at once if the track is sounding, or once it sounds (or fails) if still loading.
+      await Promise.race([this._element.play(), failed]);
     } catch (error) {
       // A pause, stop, later play or dispose interrupted this one: nothing failed.
       if (generation !== this._generation) return;
