@@ -46,6 +46,20 @@ function takePrimed(url: string): HTMLAudioElement | null {
   return element;
 }
 
+/** Settles once `element`, playing already or on its way there, sounds; fails on a pause first. */
+function sounding(element: HTMLAudioElement): Promise<void> {
+  if (element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const settle = (event: Event) => {
+      for (const name of SOUNDING_ENDS) element.removeEventListener(name, settle);
+      if (event.type === 'playing') resolve();
+      else reject(new DOMException(`The track's start ended in "${event.type}"`, 'AbortError'));
+    };
+    for (const name of SOUNDING_ENDS) element.addEventListener(name, settle);
+  });
+}
+const SOUNDING_ENDS = ['playing', 'pause', 'error'];
+
 export const preloadAudio = ((urls) => {
   const held = new Set([...livePlayers].map((player) => player.url));
   const wanted = [...new Set(urls)].filter((url) => !held.has(url)).slice(0, MAX_PRIMED);
@@ -159,9 +173,11 @@ class WebAudioPlayer extends AudioPlayerBase implements AudioPlayer {
       this._failPending = reject;
     });
     try {
-      // On an element the page's first script started, this neither restarts nor seeks: it
-      // settles at once if the track is sounding, or once it sounds (or fails) if still loading.
-      await Promise.race([this._element.play(), failed]);
+      // An element the page's first script started goes on as it is: the play settles once it
+      // sounds (at once if it does), so a track still loading shows as loading and can fail.
+      const element = this._element;
+      const started = element.paused || element.ended ? element.play() : sounding(element);
+      await Promise.race([started, failed]);
     } catch (error) {
       // A pause, stop, later play or dispose interrupted this one: nothing failed.
       if (generation !== this._generation) return;
