@@ -386,7 +386,11 @@ describe('npm start, as a user reads it', { skip: linuxOnly, concurrency: true }
           [0, 0, 1, 0],
         );
       } finally {
-        process.kill(launched.child.pid!, 'SIGTERM');
+        try {
+          process.kill(launched.child.pid!, 'SIGTERM');
+        } catch {
+          // Gone already.
+        }
         await exitWithin(launched, 30_000);
         cleanUp(launched, []);
         taken.close();
