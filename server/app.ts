@@ -8,7 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
 import { AddressRate } from './address_rate';
-import { closeServer, guardConnections, serverTimeouts } from './connection_guard';
+import { closeServer, guardConnections, serverTimeouts, watchReaders } from './connection_guard';
 import { openDatabase, type Db } from './database';
 import { prepareDataDir } from './data_layout';
 import { seedDemoCatalogueOnce } from './demo_catalogue';
@@ -171,6 +171,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     addSecurityHeaders(app);
     guardConnections(app, limits, options.trustProxy ?? false);
     registerJsonCompression(app);
+    watchReaders(app, limits);
     answerErrorsAsJson(app);
     app.get('/health', async () => ({ status: 'ok' }));
     registerFeedRoutes(app, ctx);
