@@ -363,7 +363,15 @@ describe('upload quotas', () => {
       rows: server.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get(),
       files: fs.readdirSync(path.join(server.dataDir, 'uploads')).length,
     });
-    return { server, send, stored };
+    const logIn = async (account: (typeof accounts)[number], address = '127.0.30.1') => {
+      const answer = await requestFrom(address, `${server.origin}/admin/ulogin.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: account.email, phone: null, password: account.password }),
+      });
+      assert.equal(JSON.parse(answer.body.toString()).success, true);
+    };
+    return { server, send, stored, logIn };
   }
 
   const cases: { name: string; quota: LimitOverrides; status: number; message: RegExp }[] = [
@@ -395,9 +403,10 @@ describe('upload quotas', () => {
 
   for (const { name, quota, status, message } of cases) {
     test(`the quota of ${name}`, async () => {
-      const { server, send, stored } = await serverWith(quota);
+      const { server, send, stored, logIn } = await serverWith(quota);
       try {
         const byAddress = name.includes('address');
+        await logIn(accounts[0]);
         assert.equal((await send(accounts[0].email)).json.success, true);
         assert.equal((await send(byAddress ? accounts[1].phone : accounts[0].phone)).status, 200);
         const refused = await send(byAddress ? accounts[1].email : accounts[0].email);
@@ -414,6 +423,27 @@ describe('upload quotas', () => {
       }
     });
   }
+
+  test('uploads naming an account from an address it never logged in from leave its quota', async () => {
+    const { server, send, stored, logIn } = await serverWith({
+      perAccount: { uploadBytesPerHour: 2 * W, uploadBytes: 3 * W },
+    });
+    try {
+      // Anyone may name the account; from addresses it does not know, they count there only.
+      for (const address of ['127.0.31.1', '127.0.31.1', '127.0.31.1', '127.0.31.2']) {
+        assert.equal((await send(accounts[0].email, address)).json.success, true, address);
+      }
+      await logIn(accounts[0]);
+      assert.equal((await send(accounts[0].email)).json.success, true);
+      assert.equal((await send(accounts[0].phone)).json.success, true);
+      const overHour = await send(accounts[0].email);
+      assert.equal(overHour.status, 429);
+      assert.match(overHour.json.message, /^This account may upload at most/);
+      assert.deepEqual(stored(), { rows: 6, files: 6 });
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 test('a data folder from before quotas gains the sender column and keeps its uploads', async () => {
@@ -431,6 +461,7 @@ test('a data folder from before quotas gains the sender column and keeps its upl
       .pluck()
       .all('uploads');
     assert.ok(columns.includes('client_address'));
+    assert.ok(columns.includes('counts_for_account'));
     assert.equal((await postJson(`${server.origin}/admin/register.php`, user)).body.success, true);
     const form = new FormData();
     form.append('identifier', user.email);
