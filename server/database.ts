@@ -70,8 +70,10 @@ function addUploadSenders(db: Db): void {
   db.exec('CREATE INDEX IF NOT EXISTS uploads_by_address ON uploads (client_address, created_at)');
 }
 
+export const databaseFile = (dataDir: string) => path.join(dataDir, 'sonivel.sqlite');
+
 export function openDatabase(dataDir: string): Db {
-  const db = new Database(path.join(dataDir, 'sonivel.sqlite'));
+  const db = new Database(databaseFile(dataDir));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);

@@ -86,6 +86,11 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
       // file away again, and a crash between the two leaves a file without a row, which the
       // next start removes. The quota is checked in the same step, so uploads that arrive
       // together cannot pass it between them.
+      // The body may have taken minutes; the data folder may have gone meanwhile.
+      if (ctx.dataLost()) {
+        request.log.error('upload not stored: database file gone or replaced');
+        return refuse(reply, 'dataLost');
+      }
       const countsForAccount = ctx.loginThrottle.knows(accountThrottleKey(user.id), request.ip);
       let refusal: QuotaRefusal | null;
       try {
