@@ -21,7 +21,11 @@ import { prepareDataDir } from './data_layout';
 import { seedDemoCatalogueOnce } from './demo_catalogue';
 import { noFaults, type Faults } from './faults';
 import { FeedCache } from './feed_cache';
-import { clientErrorHandler, frameworkErrors } from './framework_answers';
+import {
+  clientErrorHandler,
+  frameworkErrors,
+  refuseRequestsWithoutHost,
+} from './framework_answers';
 import { hashQueueLimits } from './hash_queue';
 import { registerJsonCompression } from './json_compression';
 import { createLogSink, loggerOptions } from './log_sink';
@@ -192,6 +196,9 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     },
   });
   try {
+    // Before CORS, whose preflight answers from a hook of its own and would skip them.
+    addSecurityHeaders(app);
+    refuseRequestsWithoutHost(app);
     await app.register(cors, {
       origin: '*',
       methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
@@ -200,7 +207,6 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     });
     // Uploads read their own body, as a stream with limits of its own.
     app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
-    addSecurityHeaders(app);
     guardConnections(app, limits, options.trustProxy ?? false);
     registerJsonCompression(app);
     watchReaders(app, limits);

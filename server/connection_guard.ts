@@ -12,6 +12,8 @@ export function serverTimeouts({ bodies }: ServiceLimits) {
     requestTimeout: bodies.requestTimeoutMs,
     keepAliveTimeout: bodies.keepAliveTimeoutMs,
     http: {
+      // Requests without Host are refused by our own hook, with the security headers.
+      requireHostHeader: false,
       headersTimeout: bodies.headersTimeoutMs,
       connectionsCheckingInterval: Math.min(1_000, bodies.headersTimeoutMs),
     },

@@ -298,6 +298,18 @@ describe('upload', () => {
     }
   });
 
+  test('bidirectional controls are taken out of the stored name', async () => {
+    // Shown with the override, "invoice\u202etxt.exe" reads as "invoiceexe.txt".
+    for (const [name, stored] of [
+      ['invoice\u202etxt.exe.txt', 'invoicetxt.exe.txt'],
+      ['\u2067notes\u2069\u200f.txt', 'notes.txt'],
+    ]) {
+      const answer = await upload({ identifier: user.email, file: { bytes: TEXT_BYTES, name } });
+      assert.equal(answer.body.success, true, JSON.stringify(name));
+      assert.equal(rows().at(-1)!.original_name, stored);
+    }
+  });
+
   test('SQL metacharacters in the file name are stored as plain text', async () => {
     const name = "'; DROP TABLE uploads; --.txt";
     const answer = await upload({ identifier: user.phone, file: { bytes: TEXT_BYTES, name } });
