@@ -24,6 +24,10 @@ interface Waiting {
  * is answered 503.
  */
 export function capConnections(server: Server, limits: ServiceLimits, perAddress: boolean): void {
+  // The HTTP server's own handling of a connection (reading and parsing it) starts only once
+  // it is let in: a connection that waits, or is refused, has none of it.
+  const handOn = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
   let open = 0;
   const byAddress = new Map<string, Set<Socket>>();
   const answering = new WeakSet<Socket>();
@@ -37,6 +41,7 @@ export function capConnections(server: Server, limits: ServiceLimits, perAddress
     addressOf.set(socket, address);
     byAddress.set(address, (byAddress.get(address) ?? new Set<Socket>()).add(socket));
     socket.once('close', () => release(socket));
+    for (const listener of handOn) listener.call(server, socket);
   };
 
   const stopWaiting = (entry: Waiting) => {
@@ -56,7 +61,6 @@ export function capConnections(server: Server, limits: ServiceLimits, perAddress
     if (!next) return;
     stopWaiting(next);
     admit(next.socket, next.address);
-    next.socket.resume();
   };
 
   /**
@@ -96,8 +100,6 @@ export function capConnections(server: Server, limits: ServiceLimits, perAddress
   };
 
   const wait = (socket: Socket, address: string) => {
-    // Reads nothing meanwhile: its request stays with the client until it is let in.
-    socket.pause();
     const entry: Waiting = {
       socket,
       address,
