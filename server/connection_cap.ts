@@ -21,9 +21,13 @@ interface Waiting {
  * each), the newcomer waits, unread, for a slot to free; freed slots go first to the waiting
  * client whose address holds the fewest, so a client from an address with no connection comes
  * in before any from one that has. A client not let in within limits.global.connectionWaitMs
- * is answered 503.
+ * is answered 503. Returns the function that turns away every waiting client, for a shutdown.
  */
-export function capConnections(server: Server, limits: ServiceLimits, perAddress: boolean): void {
+export function capConnections(
+  server: Server,
+  limits: ServiceLimits,
+  perAddress: boolean,
+): () => void {
   // The HTTP server's own handling of a connection (reading and parsing it) starts only once
   // it is let in: a connection that waits, or is refused, has none of it.
   const handOn = server.listeners('connection') as ((socket: Socket) => void)[];
@@ -60,6 +64,7 @@ export function capConnections(server: Server, limits: ServiceLimits, perAddress
     }
     if (!next) return;
     stopWaiting(next);
+    if (next.socket.destroyed) return letOneIn();
     admit(next.socket, next.address);
   };
 
@@ -67,13 +72,13 @@ export function capConnections(server: Server, limits: ServiceLimits, perAddress
    * Frees the socket's slot at once, so the count is right before its close event comes, and
    * hands it on to a waiting client unless the caller has one of its own for it.
    */
-  const release = (socket: Socket, handOn = true) => {
+  const release = (socket: Socket, passOn = true) => {
     const address = addressOf.get(socket);
     const own = address === undefined ? undefined : byAddress.get(address);
     if (!own?.delete(socket)) return;
     open -= 1;
     if (own.size === 0) byAddress.delete(address!);
-    if (handOn && open < limits.global.connections) letOneIn();
+    if (passOn && open < limits.global.connections) letOneIn();
   };
 
   server.on('request', (request, response) => {
@@ -128,4 +133,11 @@ export function capConnections(server: Server, limits: ServiceLimits, perAddress
     if (waiting.length < limits.global.connectionsWaiting) return wait(socket, address);
     refuseSocket(socket, 'tooManyClients');
   });
+
+  return () => {
+    for (const entry of [...waiting]) {
+      stopWaiting(entry);
+      refuseSocket(entry.socket, 'tooManyClients');
+    }
+  };
 }

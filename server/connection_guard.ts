@@ -100,7 +100,9 @@ export function guardConnections(
   limits: ServiceLimits,
   behindProxy: boolean,
 ): void {
-  capConnections(app.server, limits, !behindProxy);
+  const turnAwayWaiting = capConnections(app.server, limits, !behindProxy);
+  // The server stops only once every connection it accepted is closed, waiting ones too.
+  app.addHook('preClose', async () => turnAwayWaiting());
   watchBodies(app, limits);
 }
 

@@ -110,4 +110,20 @@ describe('connection slots shared fairly', () => {
       await server.close();
     }
   });
+
+  test('a shutdown turns waiting clients away rather than waiting for them', async () => {
+    const server = await startTempServer({
+      limits: { global: { connections: 1, connectionWaitMs: 30_000, closeGraceMs: 200 } },
+    });
+    const [held] = await holdAll(server.origin, ['127.0.23.1'], 1);
+    const waiting = heldConnection(server.origin, '127.0.23.2');
+    await sleep(200);
+    const started = Date.now();
+    await server.close();
+    await waiting.answered;
+    assert.ok(Date.now() - started < 3_000, `the shutdown took ${Date.now() - started} ms`);
+    assert.equal(waiting.status(), 503);
+    held.socket.destroy();
+    waiting.socket.destroy();
+  });
 });
