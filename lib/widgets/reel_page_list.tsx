@@ -43,6 +43,8 @@ export interface ReelPageListProps<T> extends Omit<ReelPagerProps<T>, 'onRefresh
   refreshControl?: ReactElement<RefreshControlProps>;
   setSnapping?: (list: FlatList<unknown>, enabled: boolean) => void;
   interruptUserScroll?: (list: FlatList<unknown>) => void;
+  /** The list once it is mounted, and null once it is gone. */
+  onList?: (list: FlatList<unknown> | null) => void;
   /** Where the view stands after each move, for a pull gesture that starts only at the top. */
   onOffset?: (offset: number) => void;
   /**
@@ -74,6 +76,10 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
   const [height, setHeight] = useState(() => Dimensions.get('window').height);
   const heightRef = useRef(height);
   const listRef = useRef<FlatList<Page<T>>>(null);
+  const setList = useCallback((list: FlatList<Page<T>> | null) => {
+    listRef.current = list;
+    latest.current.onList?.(list as FlatList<unknown> | null);
+  }, []);
   const [initialPage] = useState(() =>
     Math.min(Math.max(controller.page, 0), Math.max(items.length - 1, 0)),
   );
@@ -205,7 +211,7 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
 
   return (
     <FlatList
-      ref={listRef}
+      ref={setList}
       testID={testIds.reelPager}
       style={[styles.fill, props.listStyle]}
       data={pages}
