@@ -20,7 +20,7 @@ export function formatDuration(us: number): string {
 const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
 
 /** A length as a screen reader says it: 65 s reads "1 minute 5 seconds". */
-export function spokenDuration(us: number): string {
+function spokenDuration(us: number): string {
   const total = Math.max(wholeSeconds(us), 0);
   const parts: string[] = [];
   const hours = Math.trunc(total / 3600);
