@@ -23,6 +23,7 @@ import type {
 import { ChangeNotifier } from '../core/change_notifier';
 import { focusControl } from '../platform/focus';
 import { testIds } from '../test_ids';
+import { PageInViewContext } from './page_in_view';
 import { pageAt } from './page_controller';
 import type { PageController, PageViewport } from './page_controller';
 
@@ -297,7 +298,7 @@ function PageShell(props: {
       aria-hidden={!inView}
       style={[styles.page, { height: props.height }]}
     >
-      {props.children}
+      <PageInViewContext.Provider value={inView}>{props.children}</PageInViewContext.Provider>
     </View>
   );
 }
