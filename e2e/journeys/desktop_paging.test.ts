@@ -98,9 +98,17 @@ h.journey(
       (await app.media()).find((m) => m.src === reels[0].audio_url)?.currentTime ?? 0;
     await app.page.keyboard.press('Home');
     await app.waitFor('a seek to the start', time, (t) => t < 2);
-    for (const key of [' ', 'PageUp', 'ArrowDown', 'ArrowUp']) await app.page.keyboard.press(key);
+    await app.page.keyboard.press(' ');
+    await sleep(500);
+    assert.ok((await time()) < 3, 'Space does not seek');
+    // One key at a time: each seek starts from where the slider stands.
+    await app.page.keyboard.press('PageUp');
     await app.waitFor('a seek 10 s on', time, (t) => t >= 9.5);
-    await sleep(800);
+    for (const key of ['ArrowDown', 'ArrowUp']) {
+      await app.page.keyboard.press(key);
+      await sleep(300);
+    }
+    await sleep(500);
     assert.equal(await app.pageInView(), 0, 'the feed stayed on the first reel');
     await app.expectPlaying(reels[0].audio_url, 'the first reel, still');
     const focused = await app.page.evaluate(
