@@ -72,7 +72,8 @@ export class AudioManager {
     this._players.add(this._audioPlayer);
   }
 
-  async playAudio(url: string): Promise<void> {
+  /** Resolves to whether the track got going; a failure is logged here, never thrown. */
+  async playAudio(url: string): Promise<boolean> {
     if (this._isDisposed) this._initializePlayer();
     const player = this.audioPlayer;
     const track = { url, loading: true };
@@ -81,8 +82,10 @@ export class AudioManager {
       // Just before the player takes the URL: the track named is always the one it holds.
       this._setTrack(track);
       await player.play(url);
+      return true;
     } catch (error) {
       logLine('Error playing audio: ' + errorText(error));
+      return false;
     } finally {
       // A later play, or a dispose, has taken over meanwhile.
       if (this._track === track) this._setTrack({ url, loading: false });
