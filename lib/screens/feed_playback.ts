@@ -17,6 +17,8 @@ export class FeedPlayback {
   private readonly _preloader: ReelPreloader;
   private readonly _nowPlaying: NowPlaying;
   private _subscription: Subscription | null = null;
+  /** The track asked for last, and whether that play failed (with no network, say). */
+  private _lastPlay: { readonly url: string; failed: boolean } | null = null;
 
   /** `steps` is what the media keys move: the feed this playback belongs to. */
   constructor(
@@ -38,13 +40,22 @@ export class FeedPlayback {
     this._subscription?.cancel();
     this._subscription = null;
     const manager = this.audioManager;
-    void manager.playAudio(feed[position].audioUrl);
+    const play = { url: feed[position].audioUrl, failed: false };
+    this._lastPlay = play;
+    void manager.playAudio(play.url).then((started) => (play.failed = !started));
     // Taken after the play: a disposed manager makes its new player inside playAudio.
     this._subscription = manager.stateStream.listen((state) => {
+      // Started after all, from its control bar, say: a later pause is the user's.
+      if (state === 'playing') play.failed = false;
       if (state === 'completed') onCompleted();
     });
     this._preloader.reelStarted(feed, position, manager.audioPlayer);
     this._nowPlaying.show(feed[position], this._steps);
+  }
+
+  /** Whether the reel asked for last has not sounded, its play having failed. */
+  get lastPlayFailed(): boolean {
+    return this._lastPlay?.failed === true;
   }
 
   /** A feed has arrived that will open at `position`: its first banner is wanted at once. */

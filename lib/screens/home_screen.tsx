@@ -48,9 +48,16 @@ export function HomeScreen() {
   const notifications = useWatch(NotificationProvider);
   const readNotifications = useRead(NotificationProvider);
   const navigator = useNavigator();
+  // A reel link brings this route back to the top of the stack.
+  const routeKey = useContext(NavigationRouteContext)?.key;
   // The feed's own changes come with a track starting: it starts first, the view follows.
   const state = useScreenState(
-    () => new _HomeScreenState({ readNotificationProvider: () => readNotifications, navigator }),
+    () =>
+      new _HomeScreenState({
+        readNotificationProvider: () => readNotifications,
+        navigator,
+        routeKey,
+      }),
     { inTransition: true },
   );
   useEffect(() => state.didChangeDependencies(appProvider), [state, appProvider]);
@@ -63,7 +70,6 @@ export function HomeScreen() {
     [firstViewIndex],
   );
   // The address names the reel in view, replacing its history entry: a reload opens it again.
-  const routeKey = useContext(NavigationRouteContext)?.key;
   const reelInView = state.reelInView;
   useEffect(() => {
     if (!reelLinks.addressShowsReel || routeKey === undefined || reelInView === null) return;

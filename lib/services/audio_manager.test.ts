@@ -150,7 +150,7 @@ describe('failures are logged and swallowed', () => {
     const manager = AudioManager.instance;
     const player = FakeAudioPlayer.latest;
     player.failNext.play = new Error('NotAllowedError: play() failed');
-    await expect(manager.playAudio(URL_A)).resolves.toBeUndefined();
+    await expect(manager.playAudio(URL_A)).resolves.toBe(false);
     expect(logLines).toEqual(['Error playing audio: Error: NotAllowedError: play() failed']);
     expect(manager.isDisposed).toBe(false);
     expect(manager.audioPlayer).toBe(player);

@@ -73,7 +73,8 @@ export class AudioManager {
     this._players.add(this._audioPlayer);
   }
 
-  async playAudio(url: string): Promise<void> {
+  /** Resolves to whether the track got going; a failure is logged here, never thrown. */
+  async playAudio(url: string): Promise<boolean> {
     if (this._isDisposed) this._initializePlayer();
     const player = this.audioPlayer;
     const track = { url, loading: true };
@@ -83,10 +84,12 @@ export class AudioManager {
       this._setTrack(track);
       await player.play(url);
       listenInvitation.played();
+      return true;
     } catch (error) {
       logLine('Error playing audio: ' + errorText(error));
       // Expected on a first visit: the feed asks for a tap instead of showing a failure.
       if (isPlaybackRefusal(error)) listenInvitation.refused(url);
+      return false;
     } finally {
       // A later play, or a dispose, has taken over meanwhile.
       if (this._track === track) this._setTrack({ url, loading: false });
