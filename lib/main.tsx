@@ -24,7 +24,7 @@ import { backendOrigin } from './services/backend_origin';
 import { theme } from './theme';
 import { paperSettings } from './widgets/icons/glyph_icon';
 import { AppColumn } from './widgets/app_column';
-import { ShareTextDialogHost } from './widgets/share_text_dialog';
+import { BehindShareTextDialog, ShareTextDialogHost } from './widgets/share_text_dialog';
 import { SnackBarHost } from './widgets/snack_bar_host';
 
 export const APP_TITLE = 'Sonivel';
@@ -63,20 +63,22 @@ export function MyAppWrapper() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <AppColumn>
-          <NavigationContainer
-            ref={navigationRef}
-            linking={linking}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <Stack.Navigator
-              initialRouteName={initialRouteName}
-              screenOptions={{ headerShown: false, title: APP_TITLE }}
+          <BehindShareTextDialog>
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              documentTitle={{ formatter: () => APP_TITLE }}
             >
-              {routes.map((route) => (
-                <Stack.Screen key={route.name} name={route.name} component={route.screen} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+              <Stack.Navigator
+                initialRouteName={initialRouteName}
+                screenOptions={{ headerShown: false, title: APP_TITLE }}
+              >
+                {routes.map((route) => (
+                  <Stack.Screen key={route.name} name={route.name} component={route.screen} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </BehindShareTextDialog>
           <SnackBarHost />
           <ShareTextDialogHost />
         </AppColumn>

@@ -5,7 +5,12 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { SETTINGS_KEY_PREFIX, type SettingKey } from '../../lib/platform/settings_schema';
 import { AppPage } from './app_page';
 import { reservePort, startBackend, type Backend, type FeedReel, type ReelSeed } from './backend';
-import { DEFAULT_TIME_ZONE, launchChromium, newPhoneContext } from './browser';
+import {
+  DEFAULT_TIME_ZONE,
+  launchChromium,
+  newPhoneContext,
+  type DisplaySettings,
+} from './browser';
 import { probeScript } from './page_probes';
 import { webBuildDir } from './paths';
 import { startStaticServer, type StaticServer } from './static_server';
@@ -31,6 +36,8 @@ export interface OpenOptions {
   connection?: { saveData: boolean; effectiveType: string };
   /** The root element's font size in px, as a reader's larger default text size sets it. */
   rootFontSize?: number;
+  /** Reduced motion, forced colours (high contrast), a dark system scheme. */
+  display?: DisplaySettings;
   /** Page source run before the app's own scripts, e.g. to watch a browser API. */
   initScript?: string;
   /** The tab's size, when not the phone's. */
@@ -101,7 +108,12 @@ export class Harness {
     // Phone and service in one zone, as their users are: the feed's times name no zone.
     const timeZone = options.timezoneId ?? DEFAULT_TIME_ZONE;
     if (this._backend) this._backend.server.clock.timeZone = timeZone;
-    const context = await newPhoneContext(this._browser, this._web.origin, timeZone);
+    const context = await newPhoneContext(
+      this._browser,
+      this._web.origin,
+      timeZone,
+      options.display,
+    );
     const storage = Object.fromEntries(
       Object.entries(options.settings ?? {}).map(([k, v]) => [SETTINGS_KEY_PREFIX + k, v]),
     );

@@ -7,7 +7,7 @@ import { logUncaught } from '../platform/log';
 import { AppProvider } from '../providers/app_provider';
 import { useRead } from '../providers/provider_container';
 import { testIds } from '../test_ids';
-import { sizes, palette } from '../theme_tokens';
+import { fontSizes, sizes, palette } from '../theme_tokens';
 import { Decorative } from '../widgets/decorative_icon';
 import { useDrawerControl } from '../widgets/drawer_control';
 import { useScreenState } from '../core/screen_state';
@@ -97,6 +97,8 @@ function MenuEntry(props: { icon: string; title: string; testID: string; onPress
   return (
     <List.Item
       title={props.title}
+      titleStyle={styles.entryTitle}
+      titleNumberOfLines={0}
       left={(iconProps) => (
         <Decorative>
           <List.Icon {...iconProps} icon={props.icon} />
@@ -153,4 +155,5 @@ const styles = StyleSheet.create({
   logo: { height: 130, width: '100%', marginTop: 30, alignSelf: 'center' },
   headerDivider: { height: 1, backgroundColor: palette.divider, transform: [{ translateY: -5 }] },
   entry: { minHeight: sizes.touchTarget, justifyContent: 'center' },
+  entryTitle: { fontSize: fontSizes.body },
 });

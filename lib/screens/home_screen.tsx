@@ -20,7 +20,7 @@ import { useRead, useWatch } from '../providers/provider_container';
 import { useScreenState } from '../core/screen_state';
 import { reelLinks } from '../services/reel_links';
 import { testIds } from '../test_ids';
-import { palette, sizes, fontSizes } from '../theme_tokens';
+import { filledButtonOutline, palette, sizes, fontSizes } from '../theme_tokens';
 import { AudioReelWidget } from '../widgets/audio_reel_widget';
 import { decorativeIcon } from '../widgets/decorative_icon';
 import { ReelPager } from '../widgets/reel_pager';
@@ -103,6 +103,7 @@ export function HomeScreen() {
           mode="contained"
           buttonColor={palette.primaryStrong}
           contentStyle={styles.buttonContent}
+          style={filledButtonOutline}
           onPress={() => void state._showAllReels()}
         >
           Show All Reels

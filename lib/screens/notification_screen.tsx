@@ -3,6 +3,7 @@ import { Appbar, List, useTheme } from 'react-native-paper';
 
 import { useNavigator } from '../navigation';
 import { testIds } from '../test_ids';
+import { fontSizes } from '../theme_tokens';
 import { BackButton } from '../widgets/back_button';
 import { Decorative } from '../widgets/decorative_icon';
 
@@ -32,7 +33,8 @@ export function NotificationScreen() {
             key={text}
             testID={testIds.notificationEntry(index)}
             title={text}
-            titleNumberOfLines={3}
+            titleStyle={styles.entryTitle}
+            titleNumberOfLines={0}
             left={(props) => (
               <Decorative>
                 <List.Icon {...props} icon="bell" />
@@ -47,4 +49,5 @@ export function NotificationScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  entryTitle: { fontSize: fontSizes.body },
 });

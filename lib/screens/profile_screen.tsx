@@ -6,7 +6,7 @@ import { Appbar, Button, Text, useTheme } from 'react-native-paper';
 import { useNavigator } from '../navigation';
 import { settingsStore } from '../platform/settings_store';
 import { testIds } from '../test_ids';
-import { palette, sizes, fontSizes } from '../theme_tokens';
+import { filledButtonOutline, palette, sizes, fontSizes } from '../theme_tokens';
 import { BackButton } from '../widgets/back_button';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 
@@ -83,6 +83,7 @@ export function ProfileScreen() {
             onPress={() => void logout()}
             buttonColor={palette.primaryStrong}
             contentStyle={styles.target}
+            style={filledButtonOutline}
             testID={testIds.profileLogout}
           >
             Logout

@@ -3,7 +3,7 @@ import { Appbar, Button, Surface, Text } from 'react-native-paper';
 
 import { useNavigator } from '../navigation';
 import { testIds } from '../test_ids';
-import { palette, sizes } from '../theme_tokens';
+import { filledButtonOutline, palette, sizes } from '../theme_tokens';
 import { BackButton } from '../widgets/back_button';
 import { BusyButton } from '../widgets/busy_button';
 import { useScreenState } from '../core/screen_state';
@@ -32,6 +32,7 @@ export function UploadContentScreen() {
           buttonColor={palette.primaryStrong}
           labelStyle={styles.label}
           contentStyle={styles.target}
+          style={filledButtonOutline}
           testID={testIds.selectFileButton}
         >
           Select File

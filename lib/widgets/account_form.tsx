@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { useScreenState } from '../core/screen_state';
 import type { ScreenState } from '../core/screen_state';
@@ -10,7 +10,6 @@ import type { AppNavigator } from '../navigation';
 import { keyboardAvoiding } from '../platform/keyboard_avoiding';
 import { keypadAccessory as KeypadAccessory } from '../platform/keypad_accessory';
 import { testIds } from '../test_ids';
-import { palette, sizes } from '../theme_tokens';
 import { BackButton } from './back_button';
 import { useBackToHome } from './back_to_home';
 import { BusyButton } from './busy_button';
@@ -18,6 +17,7 @@ import { useFormFocus } from './form_focus';
 import type { FieldFocusProps } from './form_focus';
 import { FormTextField } from './form_text_field';
 import type { FormTextFieldProps } from './form_text_field';
+import { WrappingTextButton } from './wrapping_text_button';
 
 /** What an account form's state offers its view. */
 export interface AccountFormModel<F extends string> {
@@ -125,15 +125,7 @@ export function AccountForm<F extends string>({
             style={styles.button}
             testID={texts.submitTestID}
           />
-          <Button
-            mode="text"
-            onPress={onLink}
-            textColor={palette.primaryStrong}
-            contentStyle={styles.target}
-            testID={texts.linkTestID}
-          >
-            {texts.linkText}
-          </Button>
+          <WrappingTextButton label={texts.linkText} onPress={onLink} testID={texts.linkTestID} />
         </ScrollView>
       </KeyboardAvoidingView>
     </>
@@ -148,6 +140,4 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, justifyContent: 'center', padding: 16, gap: 4 },
   title: { fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
   button: { marginTop: 12 },
-  // Busy, the label gives way to a spinner; the button keeps its height.
-  target: { minHeight: sizes.touchTarget },
 });
