@@ -15,7 +15,11 @@ function focusables(layer: HTMLElement): HTMLElement[] {
 }
 
 function focus(target: FocusTarget): void {
-  element(target)?.focus({ preventScroll: true });
+  const node = element(target);
+  if (!node) return;
+  // A heading takes focus from a script only once it is focusable; Tab still passes it by.
+  if (!node.matches(FOCUSABLE) && !node.hasAttribute('tabindex')) node.tabIndex = -1;
+  node.focus({ preventScroll: true });
 }
 
 /**

@@ -5,6 +5,7 @@ import { useNavigator } from '../navigation';
 import { testIds } from '../test_ids';
 import { fontSizes } from '../theme_tokens';
 import { BackButton } from '../widgets/back_button';
+import { ScreenTitle } from '../widgets/screen_title';
 import { Decorative } from '../widgets/decorative_icon';
 
 export const NOTIFICATIONS = [
@@ -25,7 +26,7 @@ export function NotificationScreen() {
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header role="banner">
         <BackButton onPress={goBack} />
-        <Appbar.Content title="Notifications" />
+        <Appbar.Content title={<ScreenTitle text="Notifications" />} />
       </Appbar.Header>
       <ScrollView style={styles.fill} role="main">
         {NOTIFICATIONS.map((text, index) => (

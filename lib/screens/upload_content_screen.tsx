@@ -5,6 +5,7 @@ import { useNavigator } from '../navigation';
 import { testIds } from '../test_ids';
 import { filledButtonOutline, palette, sizes } from '../theme_tokens';
 import { BackButton } from '../widgets/back_button';
+import { ScreenTitle } from '../widgets/screen_title';
 import { BusyButton } from '../widgets/busy_button';
 import { useScreenState } from '../core/screen_state';
 import { _UploadScreenState } from './upload_content_screen_state';
@@ -17,7 +18,7 @@ export function UploadContentScreen() {
     <View style={styles.screen}>
       <Appbar.Header role="banner">
         <BackButton onPress={() => navigator.pop()} />
-        <Appbar.Content title="Upload Content" />
+        <Appbar.Content title={<ScreenTitle text="Upload Content" />} />
       </Appbar.Header>
       <View style={styles.body} role="main">
         {state._fileName !== null && (

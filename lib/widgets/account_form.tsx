@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { useScreenState } from '../core/screen_state';
 import type { ScreenState } from '../core/screen_state';
@@ -13,9 +13,11 @@ import { testIds } from '../test_ids';
 import { BackButton } from './back_button';
 import { useBackToHome } from './back_to_home';
 import { BusyButton } from './busy_button';
+
 import { useFormFocus } from './form_focus';
 import type { FieldFocusProps } from './form_focus';
 import { FormTextField } from './form_text_field';
+import { ScreenTitle } from './screen_title';
 import type { FormTextFieldProps } from './form_text_field';
 import { WrappingTextButton } from './wrapping_text_button';
 
@@ -86,9 +88,7 @@ export function AccountForm<F extends string>({
           keyboardDismissMode="interactive"
           role="main"
         >
-          <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
-            {texts.title}
-          </Text>
+          <ScreenTitle text={texts.title} variant="headlineMedium" style={styles.title} />
           {fields.map(({ name, ...field }) => {
             const controller = form.controllerOf(name);
             const focusProps = focus.field(name);
