@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/native';
 import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -81,6 +82,8 @@ export function MyAppWrapper() {
           </BehindShareTextDialog>
           <SnackBarHost />
           <ShareTextDialogHost />
+          {/* The app is light in every system mode: dark icons over its white bars. */}
+          <StatusBar style="dark" />
         </AppColumn>
       </PaperProvider>
     </SafeAreaProvider>

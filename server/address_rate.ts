@@ -1,3 +1,6 @@
+import { BoundedMap } from './bounded_map';
+import { DrainingCounter } from './draining_counter';
+
 export interface AddressRateSettings {
   /** Requests one address may make at once before the steady rate applies. */
   burst: number;
@@ -5,14 +8,7 @@ export interface AddressRateSettings {
   perHour: number;
   /** Addresses remembered; the least recently allowed are forgotten first. */
   maxRecords: number;
-  now: () => number;
-}
-
-const HOUR_MS = 60 * 60_000;
-
-interface Level {
-  level: number;
-  at: number;
+  now?: () => number;
 }
 
 /**
@@ -20,38 +16,26 @@ interface Level {
  * refused request makes and moves no record, so a flood of them costs no memory.
  */
 export class AddressRate {
-  private readonly settings: AddressRateSettings;
-  private readonly levels = new Map<string, Level>();
+  private readonly levels: BoundedMap<string, DrainingCounter>;
+  private readonly now: () => number;
 
-  constructor(
-    settings: Omit<AddressRateSettings, 'now' | 'maxRecords'> & Partial<AddressRateSettings>,
-  ) {
-    this.settings = { maxRecords: 20_000, now: () => Date.now(), ...settings };
+  constructor(private readonly settings: AddressRateSettings) {
+    this.levels = new BoundedMap(settings.maxRecords);
+    this.now = settings.now ?? (() => Date.now());
   }
 
   /** Counts the request and says true, or says false when the address must wait. */
   allow(address: string): boolean {
-    const { burst, perHour, maxRecords, now } = this.settings;
-    const at = now();
+    const at = this.now();
     const record = this.levels.get(address);
-    const level = record ? Math.max(0, record.level - ((at - record.at) * perHour) / HOUR_MS) : 0;
-    if (level + 1 > burst) return false;
-    this.levels.delete(address);
-    this.levels.set(address, { level: level + 1, at });
-    for (const oldest of this.levels.keys()) {
-      if (this.levels.size <= maxRecords) break;
-      this.levels.delete(oldest);
-    }
+    if ((record?.value(at) ?? 0) + 1 > this.settings.burst) return false;
+    this.levels.take(address, () => new DrainingCounter(this.settings.perHour)).add(at);
     return true;
   }
 
   /** Seconds until the address may try again; 0 when it may now. */
   retryAfterSeconds(address: string): number {
-    const { burst, perHour, now } = this.settings;
     const record = this.levels.get(address);
-    if (!record) return 0;
-    const level = Math.max(0, record.level - ((now() - record.at) * perHour) / HOUR_MS);
-    const excess = level + 1 - burst;
-    return excess <= 0 ? 0 : Math.ceil((excess * HOUR_MS) / perHour / 1000);
+    return record ? record.secondsUntil(this.now(), this.settings.burst - 1) : 0;
   }
 }

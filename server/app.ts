@@ -1,70 +1,29 @@
 /**
- * Stand-in backend for the Sonivel app.
- *
- *   startServer(options: StartServerOptions): Promise<RunningServer>
- *
- *   StartServerOptions {
- *     dataDir: string;              // created if missing; holds the SQLite file and media
- *     port?: number;                // default 8787; 0 picks a free port
- *     host?: string;                // default '127.0.0.1'
- *     maxUploadBytes?: number;      // default 20 MiB
- *     uploadQuota?: Partial<UploadQuota>;  // per account and per address, an hour and in all
- *     seedDemo?: boolean;           // default true; demo reels go in once per data folder
- *     publicOrigin?: string;        // base of media and reel addresses; default the listen origin
- *     webAppOrigin?: string;        // the web app a reel page leads into; default Expo's dev server
- *     appLinks?: Partial<AppLinkSettings>;  // app builds that may open the reel pages; none
- *     logLevel?: string | false;    // default false (silent)
- *     loginThrottle?: Partial<LoginThrottleSettings>;
- *     registrationRate?: Partial<AddressRateSettings>;  // default 5 at once, 10 an hour
- *     detailsRate?: Partial<AddressRateSettings>;       // default 20 at once, 120 an hour
- *     timeZone?: string;            // zone of the feed's times; default the machine's own
- *     trustProxy?: boolean;         // default false: client addresses come from the socket
- *     connectionLimits?: Partial<ConnectionLimits>;
- *     logSink?: { write(line: string): void };  // default standard output, never blocking
- *   }
- *
- *   RunningServer {
- *     origin: string;               // e.g. 'http://127.0.0.1:53211', for clients on this machine
- *     publicOrigin: string;
- *     webAppOrigin: string;
- *     dataDir: string;
- *     db: Database;                 // better-sqlite3 handle
- *     faults: Faults;               // mutable, e.g. server.faults.feed = 'status500'
- *     clock: ServiceClock;          // mutable: clock.timeZone, the zone the feed's times are in
- *     addReels(seeds: ReelSeed[]): FeedReel[];   // generates media; answers as the feed would
- *     close(): Promise<void>;
- *   }
- *
- *   ReelSeed { title; language; category; createdAt?: Date | 'YYYY-MM-DD HH:MM:SS';
- *              seconds?: number (default 2); bannerUrl?: string; audioUrl?: string }
- *   Faults   { feed: 'status500' | 'malformedJson' | 'numericId' | null;
- *              filters: 'status500' | 'malformedJson' | null; feedDelayMs: number }
- *
- * seed.ts also exports insertReels(db, dataDir, seeds): ReelRow[] for use without a server.
+ * Stand-in backend for the Sonivel app: startServer(options) opens (and seeds) a data folder,
+ * listens and answers the app's requests until close(). The options and the running server
+ * are described by their types below; every limit is in limits.ts.
  */
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
-import { AddressRate, type AddressRateSettings } from './address_rate';
-import {
-  closeServer,
-  DEFAULT_CONNECTION_LIMITS,
-  guardConnections,
-  serverTimeouts,
-  type ConnectionLimits,
-} from './connection_guard';
+import { AddressRate } from './address_rate';
+import { closeServer, guardConnections, serverTimeouts } from './connection_guard';
 import { openDatabase, type Db } from './database';
 import { prepareDataDir } from './data_layout';
 import { seedDemoCatalogueOnce } from './demo_catalogue';
 import { noFaults, type Faults } from './faults';
 import { FeedCache } from './feed_cache';
-import { answerBody, clientErrorHandler, frameworkErrors } from './framework_answers';
+import { clientErrorHandler, frameworkErrors } from './framework_answers';
+import { hashQueueLimits } from './hash_queue';
 import { registerJsonCompression } from './json_compression';
 import { createLogSink, loggerOptions } from './log_sink';
-import { LoginThrottle, type LoginThrottleSettings } from './login_throttle';
-import { decoyPasswordHash } from './passwords';
+import { resolveLimits, type LimitOverrides } from './limits';
+import { LoginThrottle, loginThrottleSettings } from './login_throttle';
+import { PasswordPool } from './password_pool';
+import { PasswordChecks } from './passwords';
 import { localOrigin, normalisePublicOrigin } from './public_address';
+import { answerBody, refuse } from './refusals';
 import { registerAccountRoutes } from './routes/account_routes';
 import { feedItem, registerFeedRoutes, type FeedReel } from './routes/feed_routes';
 import { registerMediaRoutes } from './routes/media_routes';
@@ -73,14 +32,8 @@ import { registerUploadRoutes } from './routes/upload_routes';
 import { addSecurityHeaders } from './security_headers';
 import { insertReels, type ReelSeed } from './seed';
 import type { AppLinkSettings, ServiceClock, ServiceContext } from './service_context';
-import {
-  DEFAULT_HOST,
-  DEFAULT_MAX_UPLOAD_BYTES,
-  DEFAULT_PORT,
-  DEFAULT_WEB_APP_ORIGIN,
-} from './settings';
-import { isOutOfSpace, OUT_OF_SPACE_MESSAGE } from './storage_errors';
-import { DEFAULT_UPLOAD_QUOTA, type UploadQuota } from './upload_quota';
+import { DEFAULT_HOST, DEFAULT_PORT, DEFAULT_WEB_APP_ORIGIN } from './settings';
+import { isOutOfSpace } from './storage_errors';
 import { reconcileUploads } from './upload_reconcile';
 
 export type { Faults } from './faults';
@@ -91,33 +44,24 @@ export interface StartServerOptions {
   dataDir: string;
   port?: number;
   host?: string;
-  maxUploadBytes?: number;
-  uploadQuota?: Partial<UploadQuota>;
+  /** Any limit other than its default (limits.ts). */
+  limits?: LimitOverrides;
+  /** Default true: demo reels go in once per data folder. */
   seedDemo?: boolean;
   publicOrigin?: string;
   /** The web app a reel page leads into; Expo's dev server by default. */
   webAppOrigin?: string;
   /** The app builds that may open the reel pages (Android app links, iOS universal links). */
   appLinks?: Partial<AppLinkSettings>;
+  /** Default false (silent). */
   logLevel?: string | false;
-  loginThrottle?: Partial<LoginThrottleSettings>;
-  registrationRate?: Partial<AddressRateSettings>;
-  detailsRate?: Partial<AddressRateSettings>;
-  /** The zone the feed writes its times in; the machine's own by default. */
+  /** The zone the reel pages show their times in; the machine's own by default. */
   timeZone?: string;
   /** Take client addresses from X-Forwarded-For: only when a proxy of ours sets it. */
   trustProxy?: boolean;
-  connectionLimits?: Partial<ConnectionLimits>;
+  /** Default standard output, never blocking. */
   logSink?: { write(line: string): void };
 }
-
-/** A person registers once; a few more from one address (a family, a shared network) pass. */
-export const DEFAULT_REGISTRATION_RATE = { burst: 5, perHour: 10 };
-/** The app looks a user up once per login or registration. */
-export const DEFAULT_DETAILS_RATE = { burst: 20, perHour: 120 };
-
-/** JSON bodies are a few short fields; uploads are read as a stream and have their own limit. */
-const JSON_BODY_LIMIT = 16 * 1024;
 
 export interface RunningServer {
   origin: string;
@@ -127,6 +71,7 @@ export interface RunningServer {
   db: Db;
   faults: Faults;
   clock: ServiceClock;
+  /** Generates media; answers as the feed would. */
   addReels(seeds: ReelSeed[]): FeedReel[];
   close(): Promise<void>;
 }
@@ -135,7 +80,7 @@ function answerErrorsAsJson(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (isOutOfSpace(error)) {
       request.log.error({ code: error.code }, 'nothing stored: disk full');
-      return reply.code(507).send(answerBody(request.url, OUT_OF_SPACE_MESSAGE));
+      return refuse(reply, 'outOfSpace');
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
@@ -156,24 +101,31 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const db = openDatabase(layout.root);
   reconcileUploads(db, layout);
   if (options.seedDemo ?? true) seedDemoCatalogueOnce(db, layout.root);
-  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
-  decoyPasswordHash().catch(() => undefined);
+  const limits = resolveLimits(options.limits);
+  const pool = new PasswordPool(hashQueueLimits(limits));
+  const passwords = new PasswordChecks(pool);
+  passwords.decoy().catch(() => undefined);
 
   let publicOrigin = '';
   const ctx: ServiceContext = {
     db,
     layout,
+    limits,
+    passwords,
     faults: noFaults(),
     clock: { timeZone: options.timeZone },
-    loginThrottle: new LoginThrottle(options.loginThrottle),
+    loginThrottle: new LoginThrottle(loginThrottleSettings(limits)),
     registrationRate: new AddressRate({
-      ...DEFAULT_REGISTRATION_RATE,
-      ...options.registrationRate,
+      burst: limits.perAddress.registrationBurst,
+      perHour: limits.perAddress.registrationsPerHour,
+      maxRecords: limits.caches.throttleRecords,
     }),
-    detailsRate: new AddressRate({ ...DEFAULT_DETAILS_RATE, ...options.detailsRate }),
-    feedCache: new FeedCache(db),
-    maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
-    uploadQuota: { ...DEFAULT_UPLOAD_QUOTA, ...options.uploadQuota },
+    detailsRate: new AddressRate({
+      burst: limits.perAddress.lookUpBurst,
+      perHour: limits.perAddress.lookUpsPerHour,
+      maxRecords: limits.caches.throttleRecords,
+    }),
+    feedCache: new FeedCache(db, limits.caches),
     publicOrigin: () => publicOrigin,
     webAppOrigin,
     appLinks: {
@@ -184,10 +136,13 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
 
   const app = Fastify({
     logger: options.logLevel
-      ? loggerOptions(options.logLevel, options.logSink ?? createLogSink())
+      ? loggerOptions(
+          options.logLevel,
+          options.logSink ?? createLogSink(1, limits.caches.logQueueBytes),
+        )
       : false,
     trustProxy: options.trustProxy ?? false,
-    bodyLimit: JSON_BODY_LIMIT,
+    bodyLimit: limits.bodies.jsonBytes,
     frameworkErrors,
     clientErrorHandler,
     ...serverTimeouts(limits),
@@ -230,16 +185,16 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       faults: ctx.faults,
       clock: ctx.clock,
       addReels: (seeds) =>
-        insertReels(db, layout.root, seeds).map((row) =>
-          feedItem(row, publicOrigin, ctx.clock.timeZone),
-        ),
+        insertReels(db, layout.root, seeds).map((row) => feedItem(row, publicOrigin)),
       close: async () => {
         await closeServer(app, limits);
+        pool.close();
         db.close();
       },
     };
   } catch (error) {
     await app.close().catch(() => undefined);
+    pool.close();
     db.close();
     throw error;
   }

@@ -2,56 +2,22 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
-import { FRAME_POLICY } from './security_headers';
-
-export interface ConnectionLimits {
-  /** Open connections over all clients; more are answered 503 and closed. */
-  maxConnections: number;
-  /**
-   * Open connections from one client address (not applied behind a proxy). When all are taken,
-   * a client holding fewer than the busiest address is served and that address gives one up.
-   */
-  maxConnectionsPerAddress: number;
-  /** A request body must bring at least minBodyBytes in every window of bodyWindowMs. */
-  bodyWindowMs: number;
-  minBodyBytes: number;
-  headersTimeoutMs: number;
-  /** The longest a whole request may take to arrive, however steadily it comes. */
-  requestTimeoutMs: number;
-  keepAliveTimeoutMs: number;
-  /** How long a shutdown waits for answers in progress before it cuts them off. */
-  closeGraceMs: number;
-}
-
-export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
-  maxConnections: 512,
-  maxConnectionsPerAddress: 32,
-  bodyWindowMs: 10_000,
-  minBodyBytes: 8 * 1024,
-  headersTimeoutMs: 15_000,
-  requestTimeoutMs: 15 * 60_000,
-  keepAliveTimeoutMs: 30_000,
-  closeGraceMs: 2_000,
-};
+import { whoGivesWay } from './give_way';
+import type { ServiceLimits } from './limits';
+import { watchPace } from './pace_check';
+import { refuseSocket } from './refusals';
 
 /** The parts of the limits that Fastify hands to Node's HTTP server when it makes it. */
-export function serverTimeouts(limits: ConnectionLimits) {
+export function serverTimeouts({ bodies }: ServiceLimits) {
   return {
-    requestTimeout: limits.requestTimeoutMs,
-    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: bodies.requestTimeoutMs,
+    keepAliveTimeout: bodies.keepAliveTimeoutMs,
     http: {
-      headersTimeout: limits.headersTimeoutMs,
-      connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs),
+      headersTimeout: bodies.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1_000, bodies.headersTimeoutMs),
     },
   };
 }
-
-const BUSY_BODY = '{"success":false,"message":"Too many clients."}';
-const BUSY_ANSWER =
-  'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n' +
-  'Content-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n' +
-  `Content-Security-Policy: ${FRAME_POLICY}\r\nRetry-After: 10\r\n` +
-  `Content-Length: ${Buffer.byteLength(BUSY_BODY)}\r\n\r\n${BUSY_BODY}`;
 
 /**
  * Caps connections over all clients and per client address. A full service still serves a
@@ -59,7 +25,7 @@ const BUSY_ANSWER =
  * idle if it has one (a keep-alive connection between requests), else its oldest. So no group
  * of addresses that share the slots out among themselves can lock anyone else out.
  */
-function capConnections(server: Server, limits: ConnectionLimits, perAddress: boolean): void {
+function capConnections(server: Server, limits: ServiceLimits, perAddress: boolean): void {
   let open = 0;
   const byAddress = new Map<string, Set<Socket>>();
   const answering = new WeakSet<Socket>();
@@ -81,11 +47,8 @@ function capConnections(server: Server, limits: ConnectionLimits, perAddress: bo
   });
 
   const giveUpOneFor = (newcomerHolds: number): boolean => {
-    let busiest: Set<Socket> | undefined;
-    for (const sockets of byAddress.values()) {
-      if (!busiest || sockets.size > busiest.size) busiest = sockets;
-    }
-    if (!busiest || busiest.size <= newcomerHolds + 1) return false;
+    const busiest = whoGivesWay(byAddress.values(), (sockets) => sockets.size, newcomerHolds);
+    if (!busiest) return false;
     let victim: Socket | undefined;
     for (const socket of busiest) {
       victim ??= socket;
@@ -103,13 +66,9 @@ function capConnections(server: Server, limits: ConnectionLimits, perAddress: bo
     const address = socket.remoteAddress ?? '';
     const holds = byAddress.get(address)?.size ?? 0;
     const refuse =
-      (perAddress && holds >= limits.maxConnectionsPerAddress) ||
-      (open >= limits.maxConnections && !(perAddress && giveUpOneFor(holds)));
-    if (refuse) {
-      socket.end(BUSY_ANSWER);
-      socket.destroySoon();
-      return;
-    }
+      (perAddress && holds >= limits.perAddress.connections) ||
+      (open >= limits.global.connections && !(perAddress && giveUpOneFor(holds)));
+    if (refuse) return refuseSocket(socket, 'tooManyClients');
     open += 1;
     addressOf.set(socket, address);
     byAddress.set(address, (byAddress.get(address) ?? new Set<Socket>()).add(socket));
@@ -118,26 +77,23 @@ function capConnections(server: Server, limits: ConnectionLimits, perAddress: bo
 }
 
 /** Closes the connection of a request whose body stops coming, however long it was meant to be. */
-function watchBodies(app: FastifyInstance, limits: ConnectionLimits): void {
+function watchBodies(app: FastifyInstance, { bodies }: ServiceLimits): void {
   app.addHook('onRequest', async (request) => {
     const raw = request.raw;
     const hasBody =
       raw.headers['transfer-encoding'] !== undefined || Number(raw.headers['content-length']) > 0;
     if (!hasBody || raw.complete) return;
     const socket = raw.socket;
-    let seen = socket.bytesRead;
-    const timer = setInterval(() => {
-      if (raw.complete || socket.destroyed) return clearInterval(timer);
-      const read = socket.bytesRead;
-      if (read - seen < limits.minBodyBytes) {
+    const stop = watchPace({
+      progress: () => socket.bytesRead,
+      done: () => raw.complete || socket.destroyed,
+      minBytes: bodies.minBytesPerWindow,
+      windowMs: bodies.windowMs,
+      tooSlow: () => {
         request.log.warn('request body too slow; connection closed');
-        clearInterval(timer);
         socket.destroy();
-      }
-      seen = read;
-    }, limits.bodyWindowMs);
-    timer.unref();
-    const stop = () => clearInterval(timer);
+      },
+    });
     raw.once('end', stop);
     raw.once('close', stop);
   });
@@ -151,32 +107,31 @@ const WATCH_ANSWERS_FROM_BYTES = 64 * 1024;
  * same pace as request bodies: a client that never reads must not keep it (and its
  * connection) for good. Streamed answers (media) pace themselves and are not watched.
  */
-function watchReaders(app: FastifyInstance, limits: ConnectionLimits): void {
+function watchReaders(app: FastifyInstance, { bodies }: ServiceLimits): void {
   app.addHook('onSend', async (request, reply, payload) => {
     const size =
       typeof payload === 'string' ? payload.length : Buffer.isBuffer(payload) ? payload.length : 0;
     const socket = reply.raw.socket;
     if (size < WATCH_ANSWERS_FROM_BYTES || !socket) return payload;
-    let unsent = Infinity;
-    const timer = setInterval(() => {
-      const pending = socket.writableLength;
-      if (socket.destroyed || pending === 0) return clearInterval(timer);
-      if (unsent - pending < limits.minBodyBytes) {
+    const stop = watchPace({
+      // What the client has taken: what went into the socket less what still waits in it.
+      progress: () => socket.bytesWritten - socket.writableLength,
+      done: () => socket.destroyed || socket.writableLength === 0,
+      minBytes: bodies.minBytesPerWindow,
+      windowMs: bodies.windowMs,
+      tooSlow: () => {
         request.log.warn('answer not taken; connection closed');
-        clearInterval(timer);
         socket.destroy();
-      }
-      unsent = pending;
-    }, limits.bodyWindowMs);
-    timer.unref();
-    reply.raw.once('close', () => clearInterval(timer));
+      },
+    });
+    reply.raw.once('close', stop);
     return payload;
   });
 }
 
 export function guardConnections(
   app: FastifyInstance,
-  limits: ConnectionLimits,
+  limits: ServiceLimits,
   behindProxy: boolean,
 ): void {
   capConnections(app.server, limits, !behindProxy);
@@ -209,8 +164,8 @@ export function closeAfterAnswer(reply: FastifyReply): void {
 }
 
 /** Stops listening, lets answers in progress finish briefly, then closes every connection. */
-export async function closeServer(app: FastifyInstance, limits: ConnectionLimits): Promise<void> {
-  const cutOff = setTimeout(() => app.server.closeAllConnections(), limits.closeGraceMs);
+export async function closeServer(app: FastifyInstance, limits: ServiceLimits): Promise<void> {
+  const cutOff = setTimeout(() => app.server.closeAllConnections(), limits.global.closeGraceMs);
   try {
     const closing = app.close();
     app.server.closeIdleConnections();

@@ -1,13 +1,6 @@
 import { compress, type ContentEncoding } from './compression';
 import type { Db } from './database';
-
-const MAX_ENTRIES = 64;
-const MAX_CACHED_BYTES = 64 * 1024 * 1024;
-/**
- * Answers no longer kept but still being sent to slow readers stay in memory until the last
- * of them has its answer; past this much, an answer that needs a new text is refused busy.
- */
-const MAX_HELD_BYTES = 192 * 1024 * 1024;
+import type { ServiceLimits } from './limits';
 
 /** One answer text, as bytes, and its compressed forms, made once and shared by every reader. */
 export class FeedAnswer {
@@ -53,7 +46,15 @@ export class FeedCache {
   private heldBytes = 0;
   private readonly readVersion;
 
-  constructor(db: Db) {
+  /**
+   * Answers no longer kept but still being sent to slow readers stay in memory until the last
+   * of them has its answer; past limits.feedHeldBytes, an answer that needs a new text is
+   * refused busy.
+   */
+  constructor(
+    db: Db,
+    private readonly limits: ServiceLimits['caches'],
+  ) {
     const statement = db
       .prepare("SELECT value FROM service_state WHERE key = 'reels_version'")
       .pluck();
@@ -68,7 +69,7 @@ export class FeedCache {
       this.retire(key, cached);
       if (cached.version === version) return this.keep(key, cached);
     }
-    if (this.heldBytes > MAX_HELD_BYTES) return null;
+    if (this.heldBytes > this.limits.feedHeldBytes) return null;
     return this.keep(key, new FeedAnswer(version, Buffer.from(make()), this.grew));
   }
 
@@ -96,7 +97,8 @@ export class FeedCache {
     this.entries.set(key, answer);
     this.cachedBytes += answer.bytes;
     for (const [oldestKey, oldest] of this.entries) {
-      if (this.entries.size <= MAX_ENTRIES && this.cachedBytes <= MAX_CACHED_BYTES) break;
+      const { feedAnswers, feedBytes } = this.limits;
+      if (this.entries.size <= feedAnswers && this.cachedBytes <= feedBytes) break;
       this.retire(oldestKey, oldest);
     }
     return answer;

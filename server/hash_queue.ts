@@ -5,6 +5,9 @@
  * so a flood from a few addresses delays the others by a turn each, not by the whole flood.
  */
 
+import { whoGivesWay } from './give_way';
+import type { ServiceLimits } from './limits';
+
 export type HashPriority = 'known' | 'other';
 
 export interface HashTicket {
@@ -22,11 +25,12 @@ export interface HashQueueLimits {
   maxWaitMs: number;
 }
 
-export const DEFAULT_HASH_QUEUE_LIMITS: HashQueueLimits = {
-  maxWaiting: 256,
-  maxWaitingPerClient: 16,
-  maxWaitMs: 30_000,
-};
+/** The queue's part of the service's limits. */
+export const hashQueueLimits = (limits: ServiceLimits): HashQueueLimits => ({
+  maxWaiting: limits.global.hashWaiting,
+  maxWaitingPerClient: limits.perAddress.hashWaiting,
+  maxWaitMs: limits.global.hashWaitMs,
+});
 
 export class HashQueueFull extends Error {
   override name = 'HashQueueFull';
@@ -58,7 +62,7 @@ export class HashQueue<T> {
   );
   private waiting = 0;
 
-  constructor(private readonly limits: HashQueueLimits = DEFAULT_HASH_QUEUE_LIMITS) {}
+  constructor(private readonly limits: HashQueueLimits) {}
 
   get size(): number {
     return this.waiting;
@@ -118,10 +122,7 @@ export class HashQueue<T> {
   /** A known login finds the line full: the newest check of the busiest other client gives way. */
   private makeRoomFor(priority: HashPriority): boolean {
     if (priority !== 'known') return false;
-    let busiest: Waiting<T>[] | undefined;
-    for (const own of this.lines.get('other')!.values()) {
-      if (!busiest || own.length > busiest.length) busiest = own;
-    }
+    const busiest = whoGivesWay(this.lines.get('other')!.values(), (own) => own.length, -1);
     const entry = busiest?.[busiest.length - 1];
     if (!entry) return false;
     this.remove(entry);

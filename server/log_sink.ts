@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 
-const MAX_QUEUED_BYTES = 1024 * 1024;
+import { DEFAULT_LIMITS } from './limits';
+
 const RETRY_MS = 50;
 
 export interface LogSink {
@@ -11,10 +12,13 @@ export interface LogSink {
 
 /**
  * Log lines written to a file descriptor in the background, one write at a time. A log that
- * cannot be written loses lines, never the service: failed writes and a queue past 1 MiB are
+ * cannot be written loses lines, never the service: failed writes and a queue past its limit are
  * counted and dropped, and the event loop never waits for the disk or the reader of a pipe.
  */
-export function createLogSink(fd = 1): LogSink {
+export function createLogSink(
+  fd = 1,
+  maxQueuedBytes = DEFAULT_LIMITS.caches.logQueueBytes,
+): LogSink {
   let queue: string[] = [];
   let queuedBytes = 0;
   let writing = false;
@@ -44,7 +48,7 @@ export function createLogSink(fd = 1): LogSink {
 
   return {
     write(line: string) {
-      if (queuedBytes + line.length > MAX_QUEUED_BYTES) {
+      if (queuedBytes + line.length > maxQueuedBytes) {
         dropped += 1;
         return;
       }

@@ -1,3 +1,7 @@
+import { BoundedMap } from './bounded_map';
+import { DrainingCounter } from './draining_counter';
+import { DEFAULT_LIMITS, type ServiceLimits } from './limits';
+
 export interface LoginThrottleSettings {
   /** Consecutive failures one client address may make on one account before it has to wait. */
   freeConsecutiveFailures: number;
@@ -9,30 +13,29 @@ export interface LoginThrottleSettings {
   maxAddressFailuresPerHour: number;
   /** How long a successful login keeps its address exempt from the account's hourly cap. */
   trustedForMs: number;
+  /** Addresses remembered per account as having logged in to it; the oldest go first. */
+  maxTrustedPerAccount: number;
   /** Records kept per kind; the oldest go first, so memory stays bounded under any load. */
   maxRecords: number;
   now: () => number;
 }
 
-export const DEFAULT_LOGIN_THROTTLE: LoginThrottleSettings = {
-  freeConsecutiveFailures: 5,
-  firstBackoffMs: 2_000,
-  maxBackoffMs: 15 * 60_000,
-  maxFailuresPerHour: 100,
-  maxAddressFailuresPerHour: 300,
-  trustedForMs: 30 * 24 * 60 * 60_000,
-  maxRecords: 20_000,
-  now: () => Date.now(),
-};
-
-const HOUR_MS = 60 * 60_000;
-const MAX_TRUSTED_PER_ACCOUNT = 8;
-
-/** Failures as a level that drains at a steady rate, so an hourly cap costs one number. */
-interface Bucket {
-  level: number;
-  at: number;
+/** The throttle's part of the service's limits. */
+export function loginThrottleSettings(limits: ServiceLimits): LoginThrottleSettings {
+  return {
+    freeConsecutiveFailures: limits.perAccount.freeLoginFailures,
+    firstBackoffMs: limits.perAccount.firstLoginBackoffMs,
+    maxBackoffMs: limits.perAccount.maxLoginBackoffMs,
+    maxFailuresPerHour: limits.perAccount.loginFailuresPerHour,
+    maxAddressFailuresPerHour: limits.perAddress.loginFailuresPerHour,
+    trustedForMs: limits.perAccount.trustedForMs,
+    maxTrustedPerAccount: limits.perAccount.trustedAddresses,
+    maxRecords: limits.caches.throttleRecords,
+    now: () => Date.now(),
+  };
 }
+
+export const DEFAULT_LOGIN_THROTTLE: LoginThrottleSettings = loginThrottleSettings(DEFAULT_LIMITS);
 
 interface Attempts {
   /** Checks started and not yet settled; they count as failures until they settle. */
@@ -46,12 +49,12 @@ interface PairRecord extends Attempts {
 }
 
 interface AccountRecord extends Attempts {
-  failures: Bucket;
-  trusted: Map<string, number>;
+  failures: DrainingCounter;
+  trusted: BoundedMap<string, number>;
 }
 
 interface AddressRecord extends Attempts {
-  failures: Bucket;
+  failures: DrainingCounter;
 }
 
 export interface LoginAttempt {
@@ -65,24 +68,6 @@ export interface LoginAttempt {
 
 type Verdict = 'go' | 'wait' | 'refuse';
 
-class BoundedMap<V> extends Map<string, V> {
-  constructor(private readonly limit: () => number) {
-    super();
-  }
-
-  /** The record for key, made if missing and moved to the young end. */
-  take(key: string, make: () => V): V {
-    const value = this.get(key) ?? make();
-    this.delete(key);
-    this.set(key, value);
-    for (const oldest of this.keys()) {
-      if (this.size <= this.limit()) break;
-      this.delete(oldest);
-    }
-    return value;
-  }
-}
-
 const ACCOUNT_PREFIX = 'user:';
 
 /** The throttle key of a registered account. */
@@ -90,28 +75,30 @@ export const accountThrottleKey = (userId: number) => `${ACCOUNT_PREFIX}${userId
 /** The throttle key of an identifier no account has, so that it answers as an account would. */
 export const unknownThrottleKey = (identifierKey: string) => `unknown:${identifierKey}`;
 
+type Records<V> = BoundedMap<string, V>;
+
 const newPair = (): PairRecord => ({
   pending: 0,
   waiters: [],
   consecutiveFailures: 0,
   lastFailureAt: 0,
 });
-const newAccount = (): AccountRecord => ({
+const newAccount = (settings: LoginThrottleSettings) => (): AccountRecord => ({
   pending: 0,
   waiters: [],
-  failures: { level: 0, at: 0 },
-  trusted: new Map(),
+  failures: new DrainingCounter(settings.maxFailuresPerHour),
+  trusted: new BoundedMap(settings.maxTrustedPerAccount),
 });
-const newAddress = (): AddressRecord => ({
+const newAddress = (perHour: number) => (): AddressRecord => ({
   pending: 0,
   waiters: [],
-  failures: { level: 0, at: 0 },
+  failures: new DrainingCounter(perHour),
 });
 
 /** The records of one kind of account key; registered accounts and made-up ones have their own. */
 interface RecordSet {
-  pairs: BoundedMap<PairRecord>;
-  accounts: BoundedMap<AccountRecord>;
+  pairs: Records<PairRecord>;
+  accounts: Records<AccountRecord>;
 }
 
 /**
@@ -133,19 +120,16 @@ interface RecordSet {
  */
 export class LoginThrottle {
   private readonly settings: LoginThrottleSettings;
-  private readonly limit = () => this.settings.maxRecords;
-  private readonly registered: RecordSet = {
-    pairs: new BoundedMap<PairRecord>(this.limit),
-    accounts: new BoundedMap<AccountRecord>(this.limit),
-  };
-  private readonly madeUp: RecordSet = {
-    pairs: new BoundedMap<PairRecord>(this.limit),
-    accounts: new BoundedMap<AccountRecord>(this.limit),
-  };
-  private readonly addresses = new BoundedMap<AddressRecord>(this.limit);
+  private readonly registered: RecordSet;
+  private readonly madeUp: RecordSet;
+  private readonly addresses: Records<AddressRecord>;
 
   constructor(settings: Partial<LoginThrottleSettings> = {}) {
     this.settings = { ...DEFAULT_LOGIN_THROTTLE, ...settings };
+    const limit = this.settings.maxRecords;
+    this.registered = { pairs: new BoundedMap(limit), accounts: new BoundedMap(limit) };
+    this.madeUp = { pairs: new BoundedMap(limit), accounts: new BoundedMap(limit) };
+    this.addresses = new BoundedMap(limit);
   }
 
   /** Whether this address has logged in to this account lately. */
@@ -180,8 +164,8 @@ export class LoginThrottle {
       }
       return this.started(
         records.pairs.take(pairKey, newPair),
-        records.accounts.take(accountKey, newAccount),
-        this.addresses.take(address, newAddress),
+        records.accounts.take(accountKey, newAccount(this.settings)),
+        this.addresses.take(address, newAddress(this.settings.maxAddressFailuresPerHour)),
         address,
         trusted,
       );
@@ -214,20 +198,15 @@ export class LoginThrottle {
       succeeded: () =>
         settle(() => {
           pair.consecutiveFailures = 0;
-          account.trusted.delete(address);
-          account.trusted.set(address, this.settings.now() + this.settings.trustedForMs);
-          for (const oldest of account.trusted.keys()) {
-            if (account.trusted.size <= MAX_TRUSTED_PER_ACCOUNT) break;
-            account.trusted.delete(oldest);
-          }
+          account.trusted.put(address, this.settings.now() + this.settings.trustedForMs);
         }),
       failed: () =>
         settle(() => {
           const now = this.settings.now();
           pair.consecutiveFailures += 1;
           pair.lastFailureAt = now;
-          this.addFailure(account.failures, this.settings.maxFailuresPerHour, now);
-          this.addFailure(client.failures, this.settings.maxAddressFailuresPerHour, now);
+          account.failures.add(now);
+          client.failures.add(now);
         }),
       abandoned: () => settle(() => undefined),
     };
@@ -245,18 +224,7 @@ export class LoginThrottle {
   }
 
   private bucketVerdict(record: AccountRecord | AddressRecord, perHour: number, now: number) {
-    const level = this.drained(record.failures, perHour, now);
-    if (level + record.pending <= perHour - 1) return 'go';
+    if (record.failures.value(now) + record.pending <= perHour - 1) return 'go';
     return record.pending > 0 ? 'wait' : 'refuse';
-  }
-
-  private drained(bucket: Bucket, perHour: number, now: number): number {
-    bucket.level = Math.max(0, bucket.level - ((now - bucket.at) * perHour) / HOUR_MS);
-    bucket.at = now;
-    return bucket.level;
-  }
-
-  private addFailure(bucket: Bucket, perHour: number, now: number): void {
-    bucket.level = this.drained(bucket, perHour, now) + 1;
   }
 }

@@ -3,8 +3,9 @@ import type { Db } from './database';
 import type { DataLayout } from './data_layout';
 import type { Faults } from './faults';
 import type { FeedCache } from './feed_cache';
+import type { ServiceLimits } from './limits';
 import type { LoginThrottle } from './login_throttle';
-import type { UploadQuota } from './upload_quota';
+import type { PasswordChecks } from './passwords';
 
 export interface ServiceClock {
   /** An IANA zone such as 'Asia/Kolkata'; undefined for the machine's own. */
@@ -14,8 +15,11 @@ export interface ServiceClock {
 export interface ServiceContext {
   db: Db;
   layout: DataLayout;
+  limits: ServiceLimits;
+  /** Hashing on this service's own threads, in its own fair line. */
+  passwords: PasswordChecks;
   faults: Faults;
-  /** The zone the feed's times are written in; mutable, like the faults. */
+  /** The zone the reel pages show their times in; mutable, like the faults. */
   clock: ServiceClock;
   loginThrottle: LoginThrottle;
   /** Registrations per client address. */
@@ -23,8 +27,6 @@ export interface ServiceContext {
   /** User-details look-ups per client address. */
   detailsRate: AddressRate;
   feedCache: FeedCache;
-  maxUploadBytes: number;
-  uploadQuota: UploadQuota;
   /** Known only once the service listens, since the port may be chosen then. */
   publicOrigin: () => string;
   /** Where the web app is served; a reel page leads into it at that reel. */

@@ -2,14 +2,14 @@ import path from 'node:path';
 
 import { normalisePublicOrigin } from './public_address';
 import type { AppLinkSettings } from './service_context';
-import { DEFAULT_UPLOAD_QUOTA, type UploadQuota } from './upload_quota';
+import { limitEntries, resolveLimits, type LimitOverrides, type ServiceLimits } from './limits';
 
 export interface ServiceSettings {
   port: number;
   host: string;
   dataDir: string;
-  maxUploadBytes: number;
-  uploadQuota: UploadQuota;
+  /** Every limit, each from its own setting or its default. */
+  limits: ServiceLimits;
   publicOrigin?: string;
   logLevel: string;
   /** Behind a proxy of ours, client addresses come from its X-Forwarded-For header. */
@@ -20,7 +20,6 @@ export interface ServiceSettings {
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
-export const DEFAULT_MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 /** Where `npm start` serves the web app: Expo's dev server. */
 export const DEFAULT_WEB_APP_ORIGIN = 'http://localhost:8081';
 
@@ -72,21 +71,15 @@ function parseYesNo(name: string, raw: string): boolean {
   throw new Error(`${name} must be true or false, got "${raw}"`);
 }
 
-const QUOTA_SETTINGS: Record<string, keyof UploadQuota> = {
-  ACCOUNT_UPLOAD_BYTES_PER_HOUR: 'accountBytesPerHour',
-  ACCOUNT_UPLOAD_BYTES: 'accountBytes',
-  ADDRESS_UPLOAD_BYTES_PER_HOUR: 'addressBytesPerHour',
-  ADDRESS_UPLOAD_BYTES: 'addressBytes',
-};
-
-function readUploadQuota(env: Record<string, string | undefined>): UploadQuota {
-  const quota = { ...DEFAULT_UPLOAD_QUOTA };
-  for (const [name, key] of Object.entries(QUOTA_SETTINGS)) {
-    const raw = env[name];
+function readLimits(env: Record<string, string | undefined>): ServiceLimits {
+  const overrides: Record<string, Record<string, number>> = {};
+  for (const { group, name, setting, min } of limitEntries()) {
+    const raw = env[setting];
     if (raw === undefined || raw.trim() === '') continue;
-    quota[key] = parseWholeNumber(name, raw, 1, Number.MAX_SAFE_INTEGER);
+    overrides[group] ??= {};
+    overrides[group][name] = parseWholeNumber(setting, raw, min ?? 1, Number.MAX_SAFE_INTEGER);
   }
-  return quota;
+  return resolveLimits(overrides as LimitOverrides);
 }
 
 export function readSettingsFromEnv(
@@ -99,10 +92,7 @@ export function readSettingsFromEnv(
     dataDir: blank(env.DATA_DIR)
       ? path.join(repoRoot, 'server', 'data')
       : path.resolve(env.DATA_DIR!.trim()),
-    maxUploadBytes: blank(env.MAX_UPLOAD_BYTES)
-      ? DEFAULT_MAX_UPLOAD_BYTES
-      : parseWholeNumber('MAX_UPLOAD_BYTES', env.MAX_UPLOAD_BYTES!, 1, Number.MAX_SAFE_INTEGER),
-    uploadQuota: readUploadQuota(env),
+    limits: readLimits(env),
     publicOrigin: blank(env.PUBLIC_ORIGIN) ? undefined : env.PUBLIC_ORIGIN!.trim(),
     logLevel: blank(env.LOG_LEVEL) ? 'info' : env.LOG_LEVEL!.trim(),
     trustProxy: blank(env.TRUST_PROXY) ? false : parseYesNo('TRUST_PROXY', env.TRUST_PROXY!),

@@ -8,18 +8,6 @@ export function toSqlTime(date: Date): string {
   );
 }
 
-/**
- * A stored UTC time in the same form, as the clock of `timeZone` reads it (the machine's zone by
- * default). The form names no zone, so the app reads it as the phone's local time: answering in
- * the zone the service's users live in is what makes "newer than my last look" come out right.
- */
-export function inTimeZone(utcSqlTime: string, timeZone?: string): string {
-  const instant = new Date(utcSqlTime.replace(' ', 'T') + 'Z');
-  if (Number.isNaN(instant.getTime())) return utcSqlTime;
-  const t = wallClock(instant, timeZone);
-  return `${t.year}-${t.month}-${t.day} ${t.hour}:${t.minute}:${t.second}`;
-}
-
 const wallClockFormats = new Map<string | undefined, Intl.DateTimeFormat>();
 
 /** Making a zone's format costs far more than using it, and the feed uses it once a row. */

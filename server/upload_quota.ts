@@ -1,36 +1,15 @@
 import type { Db } from './database';
+import { byteSizeText, HOUR_MS, type ServiceLimits } from './limits';
 import { toSqlTime } from './sql_time';
 
 /** What one account, and one client address, may store: per hour and in all. */
-export interface UploadQuota {
-  accountBytesPerHour: number;
-  accountBytes: number;
-  addressBytesPerHour: number;
-  addressBytes: number;
-}
-
-const MiB = 1024 * 1024;
-
-export const DEFAULT_UPLOAD_QUOTA: UploadQuota = {
-  accountBytesPerHour: 200 * MiB,
-  accountBytes: 1024 * MiB,
-  addressBytesPerHour: 400 * MiB,
-  addressBytes: 2048 * MiB,
-};
+export type UploadQuota = Pick<ServiceLimits, 'perAccount' | 'perAddress'>;
 
 export interface QuotaRefusal {
-  status: 413 | 429;
+  kind: 'overHourlyQuota' | 'overTotalQuota';
   message: string;
-  /** Seconds until the hourly quota has room again; only for 429. */
+  /** Seconds until the hourly quota has room again. */
   retryAfterSeconds?: number;
-}
-
-const HOUR_MS = 60 * 60_000;
-
-function amountText(bytes: number): string {
-  if (bytes >= 1024 * MiB) return `${+(bytes / (1024 * MiB)).toFixed(1)} GB`;
-  if (bytes >= MiB) return `${+(bytes / MiB).toFixed(1)} MB`;
-  return `${bytes} bytes`;
 }
 
 interface Usage {
@@ -66,12 +45,15 @@ function check(
   now: Date,
 ): QuotaRefusal | null {
   if (used.total + size > inAll) {
-    return { status: 413, message: `${who.total} ${amountText(inAll)} of uploads in all.` };
+    return {
+      kind: 'overTotalQuota',
+      message: `${who.total} ${byteSizeText(inAll)} of uploads in all.`,
+    };
   }
   if (used.lastHour + size > perHour) {
     return {
-      status: 429,
-      message: `${who.hourly} ${amountText(perHour)} an hour. Try again later.`,
+      kind: 'overHourlyQuota',
+      message: `${who.hourly} ${byteSizeText(perHour)} an hour. Try again later.`,
       retryAfterSeconds: secondsUntilRoom(used, now),
     };
   }
@@ -96,7 +78,8 @@ export function addressQuotaRefusal(
   now = new Date(),
 ): QuotaRefusal | null {
   const used = usage(db, 'client_address', address, now);
-  return check(used, size, quota.addressBytesPerHour, quota.addressBytes, ADDRESS, now);
+  const { uploadBytesPerHour, uploadBytes } = quota.perAddress;
+  return check(used, size, uploadBytesPerHour, uploadBytes, ADDRESS, now);
 }
 
 /** Whether an upload of `size` bytes fits the account's and the address's quota. */
@@ -109,7 +92,13 @@ export function uploadQuotaRefusal(
   const { userId, address, size } = upload;
   const account = usage(db, 'user_id', userId, now);
   return (
-    check(account, size, quota.accountBytesPerHour, quota.accountBytes, ACCOUNT, now) ??
-    addressQuotaRefusal(db, address, size, quota, now)
+    check(
+      account,
+      size,
+      quota.perAccount.uploadBytesPerHour,
+      quota.perAccount.uploadBytes,
+      ACCOUNT,
+      now,
+    ) ?? addressQuotaRefusal(db, address, size, quota, now)
   );
 }

@@ -6,6 +6,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
+import { byteSizeText, type ServiceLimits } from './limits';
 import { cleanOriginalName } from './upload_names';
 
 export interface ReceivedFile {
@@ -30,31 +31,22 @@ export class UploadRefusal extends Error {
   }
 }
 
-export const UPLOAD_FORM_LIMITS = {
-  fields: 10,
-  fieldBytes: 1024,
-  parts: 20,
-};
-
 const FILE_FIELD = 'file';
 const IDENTIFIER_FIELD = 'identifier';
-
-function sizeText(bytes: number): string {
-  return bytes >= 1024 * 1024 ? `${+(bytes / (1024 * 1024)).toFixed(1)} MB` : `${bytes} bytes`;
-}
 
 /**
  * Streams the "file" part into the temp folder and collects the "identifier" field, in
  * whichever order they come. Fails with an UploadRefusal as soon as the form breaks a limit (a
- * file over maxBytes fails at the byte that passes it), and with the file system's own error
+ * file over limits.uploadBytes fails at the byte that passes it), and with the file system's own error
  * when the file cannot be written. On failure nothing is left in the temp folder and the rest
  * of the request is not read.
  */
 export function receiveUpload(
   request: FastifyRequest,
   tempDir: string,
-  maxBytes: number,
+  limits: ServiceLimits['bodies'],
 ): Promise<ReceivedUpload> {
+  const maxBytes = limits.uploadBytes;
   const received: ReceivedUpload = { identifier: null, file: null };
   const raw = request.raw;
   return new Promise<ReceivedUpload>((resolve, reject) => {
@@ -86,9 +78,9 @@ export function receiveUpload(
         limits: {
           fileSize: maxBytes,
           files: 1,
-          fields: UPLOAD_FORM_LIMITS.fields,
-          fieldSize: UPLOAD_FORM_LIMITS.fieldBytes,
-          parts: UPLOAD_FORM_LIMITS.parts,
+          fields: limits.formFields,
+          fieldSize: limits.formFieldBytes,
+          parts: limits.formParts,
           headerPairs: 20,
         },
       });
@@ -115,7 +107,7 @@ export function receiveUpload(
       const sink = createWriteStream(tempPath, { flags: 'wx', mode: 0o600 });
       openStreams.add(stream).add(sink);
       stream.on('limit', () =>
-        refuse(413, `The file is larger than the ${sizeText(maxBytes)} limit.`),
+        refuse(413, `The file is larger than the ${byteSizeText(maxBytes)} limit.`),
       );
       stream.on('data', (chunk: Buffer) => {
         file.size += chunk.length;

@@ -41,15 +41,34 @@ h.journey(
   { settings: { lastSeen: '2000-01-01T00:00:00.000' } },
 );
 
-h.journey('on a first start nothing counts as new: no badge', async (app) => {
-  await app.expectPageInView(0);
-  await app.waitFor(
-    'the last-seen time to be stored',
-    () => app.storedSetting('lastSeen'),
-    (v) => v !== null,
+// The service writes its times in UTC without naming the zone; the phone may be anywhere.
+for (const timezoneId of ['UTC', 'America/New_York']) {
+  h.journey(
+    `in ${timezoneId}: on a first start nothing counts as new, nor after a look and reloads`,
+    async (app) => {
+      const badge = app.byId(testIds.bellBadge);
+      await app.expectPageInView(0);
+      await app.waitFor(
+        'the last-seen time to be stored',
+        () => app.storedSetting('lastSeen'),
+        (v) => v !== null,
+      );
+      await app.expectHidden(badge, 'the bell badge');
+      await app.page.reload();
+      await app.expectPageInView(0);
+      await app.expectHidden(badge, 'the bell badge after a reload');
+
+      await app.byId(testIds.bellButton).click();
+      await app.expectTextShown('Breaking News: New reel uploaded!');
+      await app.byId(testIds.backButton).click();
+      await app.expectVisible(app.byId(testIds.bellButton), 'the home screen again');
+      await app.page.reload();
+      await app.expectPageInView(0);
+      await app.expectHidden(badge, 'the bell badge after a look and a reload');
+    },
+    { timezoneId },
   );
-  await app.expectHidden(app.byId(testIds.bellBadge), 'the bell badge');
-});
+}
 
 /** The local wall-clock form the app stores, for a phone in the given zone. */
 function localIso(date: Date, timeZone: string): string {
@@ -58,14 +77,16 @@ function localIso(date: Date, timeZone: string): string {
   return `${t.year}-${t.month}-${t.day}T${t.hour}:${t.minute}:${t.second}.${ms}`;
 }
 
-h.journey(
-  'on a phone east of UTC a reel from a minute ago is newer than a look ten minutes ago',
-  async (app) => {
-    await app.expectPageInView(0);
-    await app.expectVisible(app.byId(testIds.bellBadge), 'the bell badge');
-  },
-  {
-    timezoneId: 'Asia/Kolkata',
-    settings: { lastSeen: localIso(new Date(Date.now() - 10 * 60_000), 'Asia/Kolkata') },
-  },
-);
+for (const timezoneId of ['Asia/Kolkata', 'America/New_York']) {
+  h.journey(
+    `in ${timezoneId} a reel from a minute ago is newer than a look ten minutes ago`,
+    async (app) => {
+      await app.expectPageInView(0);
+      await app.expectVisible(app.byId(testIds.bellBadge), 'the bell badge');
+    },
+    {
+      timezoneId,
+      settings: { lastSeen: localIso(new Date(Date.now() - 10 * 60_000), timezoneId) },
+    },
+  );
+}

@@ -1,6 +1,9 @@
 import { DateTime } from './date_time';
 import { requireObject, requireString } from './json';
 
+/** How the service's times that name no zone are meant. */
+const SERVICE_TIMES = 'utc';
+
 /** One reel of the feed. */
 export class Audio {
   constructor(
@@ -25,7 +28,9 @@ export class Audio {
     const language = field('language');
     field('category');
     const reelUrl = field('reel_url');
-    const createdAt = DateTime.parse(field('created_at'));
+    // The service writes its times in UTC without saying so; read as the phone's own time, a
+    // reel would be hours newer or older than it is, and the badge would lie.
+    const createdAt = DateTime.parse(field('created_at'), SERVICE_TIMES);
     return new Audio(id, title, bannerUrl, audioUrl, reelUrl, createdAt, language);
   }
 }

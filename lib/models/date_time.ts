@@ -17,8 +17,11 @@ export class DateTime {
     return new DateTime(Math.trunc(ms * 1000));
   }
 
-  /** Reads an ISO-8601 date or date-time; local time unless a zone is given. Null when it is not one. */
-  static tryParse(text: string): DateTime | null {
+  /**
+   * Reads an ISO-8601 date or date-time; a text without a zone is read in `zoneless`, the phone's
+   * local time unless told UTC. Null when it is not one.
+   */
+  static tryParse(text: string, zoneless: 'local' | 'utc' = 'local'): DateTime | null {
     const m = ISO_PATTERN.exec(text);
     if (!m) return null;
     const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = m;
@@ -33,7 +36,7 @@ export class DateTime {
     if (hour === 24 && (minute > 0 || second > 0 || Number(fraction || '0') > 0)) return null;
     const micros = Number((fraction + '000000').slice(0, 6));
     let epochMs: number;
-    if (zone === undefined) {
+    if (zone === undefined && zoneless === 'local') {
       const local = new Date(2000, 0, 1);
       local.setFullYear(year, month - 1, day);
       local.setHours(hour, minute, second, 0);
@@ -43,14 +46,14 @@ export class DateTime {
       const utc = new Date(Date.UTC(2000, 0, 1));
       utc.setUTCFullYear(year, month - 1, day);
       utc.setUTCHours(hour, minute, second, 0);
-      epochMs = utc.getTime() - zoneOffsetMinutes(zone) * 60_000;
+      epochMs = utc.getTime() - (zone === undefined ? 0 : zoneOffsetMinutes(zone)) * 60_000;
     }
     if (Number.isNaN(epochMs)) return null;
     return new DateTime(epochMs * 1000 + micros);
   }
 
-  static parse(text: string): DateTime {
-    const parsed = DateTime.tryParse(text);
+  static parse(text: string, zoneless: 'local' | 'utc' = 'local'): DateTime {
+    const parsed = DateTime.tryParse(text, zoneless);
     if (!parsed) throw new FormatError(`Invalid date format: ${text}`);
     return parsed;
   }

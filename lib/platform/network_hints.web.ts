@@ -1,4 +1,5 @@
 import type { ReadNetworkHints } from './network_hints_types';
+import { networkStatus } from './network_status';
 
 // The Network Information API (Chromium-based browsers); elsewhere the hints are absent.
 interface NetworkInformation {
@@ -14,5 +15,7 @@ export const readNetworkHints = (() => {
   return {
     saveData: connection?.saveData === true,
     slow: SLOW_TYPES.has(connection?.effectiveType ?? ''),
+    metered: networkStatus.state.metered,
+    offline: !networkStatus.state.online,
   };
 }) satisfies ReadNetworkHints;

@@ -1,10 +1,11 @@
 import { appNavigator } from '../navigation';
 import type { AppNavigator, RouteName } from '../navigation';
-import { errorText, logLine } from '../platform/log';
+import { logLine } from '../platform/log';
 import { settingsStore } from '../platform/settings_store';
 import type { SettingsStore } from '../platform/settings_store';
 import type { AppProvider } from '../providers/app_provider';
 import { ApiService } from '../services/api_service';
+import { problemText } from '../services/request_funnel';
 import type { DrawerControl } from '../widgets/drawer_control';
 import { ScreenState } from '../core/screen_state';
 
@@ -71,15 +72,14 @@ export class _DrawerScreenState extends ScreenState {
   }
 
   async _loadFilters(): Promise<void> {
-    try {
-      const filters = await this._api.getDrawerFilters();
-      if (filters === null || !this.mounted) return;
-      this._languages = [ALL, ...filters.languages];
-      this._categories = [ALL, ...filters.categories];
-      this.rebuild();
-    } catch (error) {
-      logLine('Error loading filters: ' + errorText(error));
-    }
+    const outcome = await this._api.getDrawerFilters();
+    // Another status leaves the lists at "All" without a word.
+    if (outcome.kind === 'refused') return;
+    if (outcome.kind !== 'ok') return logLine('Error loading filters: ' + problemText(outcome));
+    if (!this.mounted) return;
+    this._languages = [ALL, ...outcome.value.languages];
+    this._categories = [ALL, ...outcome.value.categories];
+    this.rebuild();
   }
 
   // A tap on the marked entry is a choice too: each opening marks "All" whatever filters are

@@ -1,26 +1,27 @@
+import type { Subscription } from '../core/broadcast_stream';
 import { ScreenState } from '../core/screen_state';
-import { DateTime } from '../models/date_time';
+import type { DateTime } from '../models/date_time';
 import type { Audio } from '../models/audio';
 import { appNavigator } from '../navigation';
 import type { AppNavigator } from '../navigation';
 import { observeLifecycle } from '../platform/lifecycle';
 import type { LifecycleState } from '../platform/lifecycle';
 import { errorText, logLine, logUncaught } from '../platform/log';
-import { showSnackBar } from '../platform/snack_bar';
 import type { AppProvider } from '../providers/app_provider';
 import type { NotificationProvider } from '../providers/notification_provider';
-import { AudioManager } from '../services/audio_manager';
-import type { Subscription } from '../core/broadcast_stream';
-import { nowPlaying as sharedNowPlaying } from '../services/now_playing';
+import type { AudioManager } from '../services/audio_manager';
 import type { NowPlaying } from '../services/now_playing';
-import { reelLinks as sharedReelLinks } from '../services/reel_links';
 import type { ReelLinks } from '../services/reel_links';
-import { ReelPreloader } from '../services/reel_preloader';
-import { easeInOut, PageController } from '../widgets/page_controller';
+import type { ReelPreloader } from '../services/reel_preloader';
+import { PageController } from '../widgets/page_controller';
+import { FeedLoading } from './feed_loading';
+import { FeedPlayback } from './feed_playback';
+import { FeedPosition, positionIn } from './feed_position';
+import type { Move } from './feed_position';
 
-export const SLIDE_DURATION_MS = 500;
+export { SLIDE_DURATION_MS } from './feed_position';
+export { newestReelTime, REEL_NOT_FOUND } from './feed_loading';
 export const WRAP_DELAY_MS = 300;
-export const REEL_NOT_FOUND = 'The shared reel was not found.';
 
 export interface HomeScreenDeps {
   /** Looks the notice up without making it a dependency of the screen. */
@@ -35,43 +36,24 @@ export interface HomeScreenDeps {
   nowPlaying?: NowPlaying;
 }
 
-/** The newest reel's time, which the new-reel notice compares with the user's last look. */
-export function newestReelTime(audios: readonly Audio[]): DateTime | null {
-  let newest: DateTime | null = null;
-  for (const audio of audios) {
-    if (newest === null || audio.createdAt.isAfter(newest)) newest = audio.createdAt;
-  }
-  return newest;
-}
-
-function positionIn(index: number, count: number): number {
-  const remainder = index % count;
-  return remainder < 0 ? remainder + count : remainder;
-}
-
-/** The feed controller: first load, auto play, auto advance, wrap, refresh, lifecycle. */
+/**
+ * The feed controller. Its methods are the screen's entry points: where the feed is lives in
+ * `FeedPosition`, what it plays in `FeedPlayback`, what it loads in `FeedLoading`.
+ */
 export class _HomeScreenState extends ScreenState {
   readonly _pageController: PageController;
-  _currentIndex = 0;
   readonly _audioManager: AudioManager;
   _isLoading = true;
-  _playerStateSubscription: Subscription | null = null;
-  /** The reel auto play started last, and whether that play has got going or failed since. */
-  private _lastStart: { position: number; url: string; settled: boolean } | null = null;
-  private _jumping = false;
   _appProvider: AppProvider | null = null;
   /** The page the feed first opened at: its banner is the first view's picture. */
   _firstViewIndex = 0;
-  /** A reel a link asked for while the feed was loading; shown once it has. */
-  private _linkedReel: string | null = null;
 
+  private readonly _position: FeedPosition;
+  private readonly _playback: FeedPlayback;
+  private readonly _loading: FeedLoading;
   private readonly _readNotificationProvider: () => NotificationProvider;
   private readonly _navigator: AppNavigator;
   private readonly _observeLifecycle: NonNullable<HomeScreenDeps['observeLifecycle']>;
-  private readonly _now: () => DateTime;
-  private readonly _preloader: ReelPreloader;
-  private readonly _reelLinks: ReelLinks;
-  private readonly _nowPlaying: NowPlaying;
   private _stopObservingLifecycle: (() => void) | null = null;
   private _stopListeningToLinks: (() => void) | null = null;
 
@@ -80,12 +62,23 @@ export class _HomeScreenState extends ScreenState {
     this._readNotificationProvider = deps.readNotificationProvider;
     this._navigator = deps.navigator ?? appNavigator;
     this._observeLifecycle = deps.observeLifecycle ?? observeLifecycle;
-    this._now = deps.now ?? DateTime.now;
-    this._audioManager = deps.audioManager ?? AudioManager.instance;
     this._pageController = deps.pageController ?? new PageController(0);
-    this._preloader = deps.preloader ?? new ReelPreloader();
-    this._reelLinks = deps.reelLinks ?? sharedReelLinks;
-    this._nowPlaying = deps.nowPlaying ?? sharedNowPlaying;
+    this._position = new FeedPosition(this._pageController);
+    this._playback = new FeedPlayback(this, deps);
+    this._audioManager = this._playback.audioManager;
+    this._loading = new FeedLoading(
+      deps,
+      () => this._appProvider,
+      () => this.mounted,
+    );
+  }
+
+  get _currentIndex(): number {
+    return this._position.index;
+  }
+
+  get _playerStateSubscription(): Subscription | null {
+    return this._playback.stateSubscription;
   }
 
   private get _feed(): readonly Audio[] {
@@ -103,7 +96,7 @@ export class _HomeScreenState extends ScreenState {
     this._stopObservingLifecycle = this._observeLifecycle((state) =>
       this.didChangeAppLifecycleState(state),
     );
-    this._stopListeningToLinks = this._reelLinks.listen((id) => this._showLinkedReel(id));
+    this._stopListeningToLinks = this._loading.reelLinks.listen((id) => this._showLinkedReel(id));
   }
 
   didChangeDependencies(appProvider: AppProvider): void {
@@ -113,26 +106,18 @@ export class _HomeScreenState extends ScreenState {
   }
 
   async _fetchInitialData(): Promise<void> {
-    const app = this._appProvider;
-    if (!app) return;
+    if (!this._appProvider) return;
     this.setState(() => (this._isLoading = true));
-    // Asked at once, so that a phone's answer comes while the feed is on its way.
-    const startReel = this._reelLinks.takeStartReel();
     try {
-      await app.fetchFilters();
-      await app.fetchViewData();
-      if (!this.mounted) return;
-      const position = this._openingPosition(this._linkedReel ?? (await startReel));
-      this._linkedReel = null;
-      this._preloader.feedArrived(app.audios, position);
-      const reference = newestReelTime(app.audios) ?? this._now();
-      await this._readNotificationProvider().checkForNewReels(reference);
+      const position = await this._loading.firstLoad();
+      if (position === null) return;
+      this._playback.feedArrived(this._feed, position);
+      await this._loading.checkForNewReels();
       if (!this.mounted) return;
       // The pager is not drawn yet: it opens at the controller's page.
-      if (position !== 0) this._pageController.jumpToPage(position);
+      this._position.goTo(position, position !== 0 ? 'jump' : 'none');
       this.setState(() => {
         this._isLoading = false;
-        this._currentIndex = position;
         this._firstViewIndex = position;
       });
       this._startAutoPlay(this._currentIndex);
@@ -146,78 +131,45 @@ export class _HomeScreenState extends ScreenState {
     if (!this.mounted) return;
     const feed = this._feed;
     if (feed.length === 0) return;
-    this._playerStateSubscription?.cancel();
-    this._playerStateSubscription = null;
-    const position = positionIn(index, feed.length);
-    const start = { position, url: feed[position].audioUrl, settled: false };
-    this._lastStart = start;
-    void this._audioManager.playAudio(start.url).then(() => (start.settled = true));
-    // Taken after the play: a disposed manager makes its new player inside playAudio.
-    this._playerStateSubscription = this._audioManager.stateStream.listen((state) => {
-      if (state === 'completed') this._autoSlideUp();
-    });
-    this._preloader.reelStarted(feed, position, this._audioManager.audioPlayer);
-    this._nowPlaying.show(feed[position], this);
+    this._playback.play(feed, positionIn(index, feed.length), () => this._autoSlideUp());
   }
 
-  /** The feed's position of the reel a link asks for; the top, with a notice, when it is gone. */
-  private _openingPosition(reelId: string | null): number {
-    if (reelId === null) return 0;
-    const position = this._feed.findIndex((audio) => audio.id === reelId);
-    if (position >= 0) return position;
-    showSnackBar(REEL_NOT_FOUND);
-    return 0;
+  /** The view goes to `position` as `how` says, and that reel plays. */
+  private _goTo(position: number, how: Move): void {
+    if (!this.mounted) return;
+    this._position.goTo(position, how);
+    this.rebuild();
+    this._startAutoPlay(position);
   }
 
   /** A reel link opened while the app runs: that reel comes into view and plays. */
   _showLinkedReel(reelId: string): void {
     if (!this.mounted) return;
-    if (this._isLoading) {
-      this._linkedReel = reelId;
-      return;
-    }
+    if (this._isLoading) return this._loading.holdLink(reelId);
     // Not in the feed: the reel in view stays, and the notice says why.
-    const position = this._feed.findIndex((audio) => audio.id === reelId);
-    if (position < 0) return showSnackBar(REEL_NOT_FOUND);
-    this._jumpTo(position);
+    const position = this._loading.linkedPosition(reelId);
+    if (position !== null) this._goTo(position, 'jump');
   }
 
   /** One reel on, as a swipe up does: after the last comes the first. */
   nextReel(): void {
-    if (!this.mounted) return;
-    const count = this._feed.length;
-    if (count === 0) return;
-    const next = positionIn(this._currentIndex, count) + 1;
-    if (next < count) this._slideTo(next);
-    else this._jumpToFirstReel();
+    if (!this.mounted || this._feed.length === 0) return;
+    const step = this._position.next(this._feed.length);
+    this._goTo(step.position, step.how);
   }
 
   /** One reel back, as a swipe down does; before the first comes the last. */
   previousReel(): void {
-    if (!this.mounted) return;
-    const count = this._feed.length;
-    if (count === 0) return;
-    const previous = positionIn(this._currentIndex, count) - 1;
-    if (previous >= 0) this._slideTo(previous);
-    else this._jumpTo(count - 1);
-  }
-
-  private _slideTo(position: number): void {
-    this._pageController.animateToPage(position, SLIDE_DURATION_MS, easeInOut).catch(logUncaught);
-    this.setState(() => (this._currentIndex = position));
-    this._startAutoPlay(position);
+    if (!this.mounted || this._feed.length === 0) return;
+    const step = this._position.previous(this._feed.length);
+    this._goTo(step.position, step.how);
   }
 
   _autoSlideUp(): void {
-    if (!this.mounted) return;
-    const count = this._feed.length;
-    if (count === 0) return;
-    const next = this._currentIndex + 1;
-    if (next < count) {
-      this._pageController.animateToPage(next, SLIDE_DURATION_MS, easeInOut).catch(logUncaught);
-      this.setState(() => (this._currentIndex = next));
-      this._startAutoPlay(next);
-    } else {
+    if (!this.mounted || this._feed.length === 0) return;
+    const step = this._position.next(this._feed.length);
+    if (step.how === 'slide') this._goTo(step.position, step.how);
+    else {
       setTimeout(() => {
         if (this.mounted) this._jumpToFirstReel();
       }, WRAP_DELAY_MS);
@@ -225,37 +177,15 @@ export class _HomeScreenState extends ScreenState {
   }
 
   _jumpToFirstReel(): void {
-    this._jumpTo(0);
-  }
-
-  private _jumpTo(position: number): void {
-    if (!this.mounted) return;
-    this._jumpPageViewTo(position);
-    this.setState(() => (this._currentIndex = position));
-    this._startAutoPlay(position);
-  }
-
-  /** The page view reports the page from within the jump; the caller starts the reel once. */
-  private _jumpPageViewTo(page: number): void {
-    this._jumping = true;
-    try {
-      this._pageController.jumpToPage(page);
-    } finally {
-      this._jumping = false;
-    }
+    this._goTo(0, 'jump');
   }
 
   _onPageChanged(index: number): void {
-    if (!this.mounted || this._jumping) return;
+    if (!this.mounted || this._position.isOwnMove()) return;
     const count = this._feed.length;
     if (count === 0) return;
     if (index < count) {
-      const position = positionIn(index, count);
-      // The page view also reports the pages that the controller's own slide or jump brings
-      // into view; starting that reel again would restart its track a moment after it began.
-      if (position === this._currentIndex && this._isStartingOrPlaying(position)) return;
-      this.setState(() => (this._currentIndex = position));
-      this._startAutoPlay(position);
+      this._goTo(positionIn(index, count), 'none');
     } else {
       // The empty trailing page only leads back to the first reel.
       queueMicrotask(() => {
@@ -264,41 +194,22 @@ export class _HomeScreenState extends ScreenState {
     }
   }
 
-  private _isStartingOrPlaying(position: number): boolean {
-    const start = this._lastStart;
-    if (start?.position !== position || start.url !== this._feed[position].audioUrl) return false;
-    const manager = this._audioManager;
-    return !start.settled || (!manager.isDisposed && manager.audioPlayer.state === 'playing');
-  }
-
   async _onRefresh(): Promise<void> {
-    const app = this._appProvider;
-    if (app) {
-      await app.fetchViewData({ category: app.selectedCategory, language: app.selectedLanguage });
-    }
-    if (!this.mounted) return;
-    this.setState(() => (this._currentIndex = 0));
-    this._startAutoPlay(this._currentIndex);
+    await this._loading.refresh();
+    this._goTo(0, 'none');
   }
 
   async _showAllReels(): Promise<void> {
     this.setState(() => (this._isLoading = true));
-    try {
-      await this._appProvider?.fetchViewData();
-    } catch {
-      // AppProvider has logged the failure; the empty feed and its button come back.
+    const position = await this._loading.showAll();
+    if (position === null) {
+      // The empty feed and its button come back.
       if (this.mounted) this.setState(() => (this._isLoading = false));
       return;
     }
-    if (!this.mounted) return;
-    const position = this._openingPosition(this._linkedReel);
-    this._linkedReel = null;
     // The page view comes back at the page it left; the reel that plays is the one in view.
-    this._jumpPageViewTo(position);
-    this.setState(() => {
-      this._currentIndex = position;
-      this._isLoading = false;
-    });
+    this._position.goTo(position, 'jump');
+    this.setState(() => (this._isLoading = false));
     this._startAutoPlay(this._currentIndex);
   }
 
@@ -306,20 +217,18 @@ export class _HomeScreenState extends ScreenState {
   drawerCallback(): void {
     if (!this.mounted) return;
     const count = this._feed.length;
-    if (count > 0 && this._currentIndex >= count) {
-      // A feed that shrank below the page in view would leave a blank page over the reel
-      // that plays: the view goes to that reel, and auto advance goes on from it.
-      const position = positionIn(this._currentIndex, count);
-      this._jumpPageViewTo(position);
-      this.setState(() => (this._currentIndex = position));
-    }
-    this._startAutoPlay(this._currentIndex);
+    if (count === 0) return this._startAutoPlay(this._currentIndex);
+    // A feed that shrank below the page in view would leave a blank page over the reel that
+    // plays: the view goes to that reel, and auto advance goes on from it.
+    const step = this._position.within(count);
+    if (step.how === 'none') this._startAutoPlay(this._currentIndex);
+    else this._goTo(step.position, step.how);
   }
 
   /** Each time the feed shown changes: a feed that became empty has no reel left to hear. */
   feedShown(): void {
     if (!this.mounted || this._isLoading || this._feed.length > 0) return;
-    void this._audioManager.stopAudio();
+    this._playback.stop();
   }
 
   /** The bell: the badge is cleared once the user comes back from the notifications. */
@@ -334,7 +243,7 @@ export class _HomeScreenState extends ScreenState {
 
   didChangeAppLifecycleState(state: LifecycleState): void {
     if (!this.mounted) return;
-    if (state === 'paused') void this._audioManager.pauseAudio();
+    if (state === 'paused') this._playback.pause();
     else if (state === 'resumed') this._startAutoPlay(this._currentIndex);
   }
 
@@ -345,11 +254,7 @@ export class _HomeScreenState extends ScreenState {
     this._stopObservingLifecycle = null;
     this._stopListeningToLinks?.();
     this._stopListeningToLinks = null;
-    this._nowPlaying.clear(this);
-    this._playerStateSubscription?.cancel();
-    this._playerStateSubscription = null;
-    this._audioManager.dispose();
-    this._preloader.dispose();
+    this._playback.dispose();
     this._pageController.dispose();
   }
 }

@@ -4,6 +4,8 @@ import { errorText } from '../platform/log';
 import { settingsStore } from '../platform/settings_store';
 import type { SettingsStore } from '../platform/settings_store';
 import { showSnackBar } from '../platform/snack_bar';
+import { problemText } from '../services/request_funnel';
+import type { RequestOutcome } from '../services/request_funnel';
 import { UploadApi } from '../services/upload_api';
 import { ScreenState } from '../core/screen_state';
 
@@ -61,14 +63,7 @@ export class _UploadScreenState extends ScreenState {
             this._show('Identifier (phone or email) not found. Please log in again.');
             return;
           }
-          const outcome = await this._api.upload(file, identifier);
-          if (outcome.kind === 'refused') {
-            this._show('Failed to upload file. Status code: ' + outcome.status);
-          } else {
-            this._show(
-              outcome.success ? 'File uploaded successfully!' : 'Error: ' + outcome.message,
-            );
-          }
+          this._show(uploadText(await this._api.upload(file, identifier)));
         } catch (error) {
           this._show('Failed to upload file: ' + errorText(error));
         }
@@ -85,5 +80,19 @@ export class _UploadScreenState extends ScreenState {
   /** An upload that outlives the screen completes without a word. */
   private _show(text: string): void {
     if (this.mounted) showSnackBar(text);
+  }
+}
+
+function uploadText(outcome: RequestOutcome<true>): string {
+  switch (outcome.kind) {
+    case 'ok':
+      return 'File uploaded successfully!';
+    case 'refused':
+      // A 200 that says no carries its reason; another status only its number.
+      return outcome.status === 200
+        ? 'Error: ' + outcome.message
+        : 'Failed to upload file. Status code: ' + outcome.status;
+    default:
+      return 'Failed to upload file: ' + problemText(outcome);
   }
 }

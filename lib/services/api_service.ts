@@ -3,11 +3,10 @@ import { BannerData } from '../models/banner';
 import { Category } from '../models/category';
 import { isJsonObject, requireArray, requireObject, requireStringList } from '../models/json';
 import { Language } from '../models/language';
-import { ApiError } from './api_error';
 import { backendUrl } from './backend_origin';
 import { FEED_PATH, FILTERS_PATH, takeFirstViewAnswer } from './first_view_requests';
-import { readBodyText, readJsonBody } from './http_text';
-import { withAnswerLimit } from './request_limits';
+import { getFrom, problemError, Refusal, requestService } from './request_funnel';
+import type { RequestOutcome } from './request_funnel';
 
 export interface ViewData {
   audios: Audio[];
@@ -34,46 +33,60 @@ export class ApiService {
     if (language !== null) params.push(['language', language]);
     if (category !== null) params.push(['category', category]);
     const query = formEncodeQuery(params);
-    const json = await this._getJson(
-      backendUrl(FEED_PATH + (query ? `?${query}` : '')),
-      'Failed to load view data: ',
-    );
-    if (!isSuccess(json)) throw failureOf(json);
-    const data = requireArray(json.data, 'Feed "data"');
-    const audios = data.map((element) => Audio.fromJson(requireObject(element, 'Feed element')));
-    const banners = data.map((element) => BannerData.fromJson(element));
-    return { audios, banners };
+    const url = backendUrl(FEED_PATH + (query ? `?${query}` : ''));
+    return this._get(url, 'Failed to load view data: ', (json) => {
+      const data = requireArray(json.data, 'Feed "data"');
+      const audios = data.map((element) => Audio.fromJson(requireObject(element, 'Feed element')));
+      const banners = data.map((element) => BannerData.fromJson(element));
+      return { audios, banners };
+    });
   }
 
   async getFilters(): Promise<Filters> {
-    const json = await this._getJson(backendUrl(FILTERS_PATH), 'Failed to load filters: ');
-    if (!isSuccess(json)) throw failureOf(json);
-    const languages = optionalList(json.languages, 'Filters "languages"').map(Language.fromJson);
-    const categories = optionalList(json.categories, 'Filters "categories"').map(Category.fromJson);
-    return { languages, categories };
+    return this._get(backendUrl(FILTERS_PATH), 'Failed to load filters: ', (json) => {
+      const languages = optionalList(json.languages, 'Filters "languages"').map(Language.fromJson);
+      const categories = optionalList(json.categories, 'Filters "categories"').map(
+        Category.fromJson,
+      );
+      return { languages, categories };
+    });
   }
 
-  /** The drawer's lists; null when the service answers with another status than 200. */
-  async getDrawerFilters(): Promise<DrawerFilters | null> {
-    const answer = await withAnswerLimit(async (signal) => {
-      const response = await this._fetch(backendUrl('/getFilters.php'), { signal });
-      return response.status === 200 ? { json: await readJsonBody(response) } : null;
+  /** The drawer's lists; refused when the service answers with another status than 200. */
+  getDrawerFilters(): Promise<RequestOutcome<DrawerFilters>> {
+    return requestService({
+      send: getFrom(this._fetch, backendUrl('/getFilters.php')),
+      read: async (answer) => {
+        // The body of another status is left unread.
+        if (answer.status !== 200) return new Refusal('');
+        const json = requireObject(await answer.json(), 'Drawer filters answer');
+        return {
+          languages: requireStringList(json.languages, 'Drawer filters "languages"'),
+          categories: requireStringList(json.categories, 'Drawer filters "categories"'),
+        };
+      },
     });
-    if (answer === null) return null;
-    const json = requireObject(answer.json, 'Drawer filters answer');
-    return {
-      languages: requireStringList(json.languages, 'Drawer filters "languages"'),
-      categories: requireStringList(json.categories, 'Drawer filters "categories"'),
-    };
   }
 
-  /** The parsed answer of a GET; another status than 200 fails with `refusal` and the body. */
-  private _getJson(url: string, refusal: string): Promise<unknown> {
-    return withAnswerLimit(async (signal) => {
-      const response = await this._fetch(url, { signal });
-      if (response.status !== 200) throw new ApiError(refusal + (await readBodyText(response)));
-      return readJsonBody(response);
+  /**
+   * A GET whose answer says "success" and is read by `decode`; fails with an ApiError (after
+   * `refusal` and the body for another status than 200) or with the request's own error.
+   */
+  private async _get<T>(
+    url: string,
+    refusal: string,
+    decode: (json: { [key: string]: unknown }) => T,
+  ): Promise<T> {
+    const outcome = await requestService({
+      send: getFrom(this._fetch, url),
+      read: async (answer) => {
+        if (answer.status !== 200) return new Refusal(await answer.text());
+        const json = await answer.json();
+        return isSuccess(json) ? decode(json) : refusalOf(json);
+      },
     });
+    if (outcome.kind === 'ok') return outcome.value;
+    throw problemError(outcome, refusal);
   }
 }
 
@@ -89,12 +102,12 @@ function isSuccess(json: unknown): json is { [key: string]: unknown } {
   return isJsonObject(json) && json.status === 'success';
 }
 
-function failureOf(json: unknown): Error {
+function refusalOf(json: unknown): Refusal {
   if (!isJsonObject(json)) {
-    return new TypeError(`The answer is not a JSON object: ${JSON.stringify(json)}`);
+    throw new TypeError(`The answer is not a JSON object: ${JSON.stringify(json)}`);
   }
   const message = json.message;
-  return new ApiError(message === undefined || message === null ? 'Unknown error' : message);
+  return new Refusal(message === undefined || message === null ? 'Unknown error' : message);
 }
 
 function optionalList(value: unknown, what: string): string[] {

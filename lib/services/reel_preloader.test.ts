@@ -14,9 +14,11 @@ const feedOf = (count: number) => Array.from({ length: count }, (_, i) => reel(S
 const track = (id: string) => `https://cdn.test/${id}.wav`;
 const banner = (id: string) => `https://cdn.test/${id}.png`;
 
-const FAST: NetworkHints = { saveData: false, slow: false };
-const SAVE_DATA: NetworkHints = { saveData: true, slow: false };
-const SLOW: NetworkHints = { saveData: false, slow: true };
+const FAST: NetworkHints = { saveData: false, slow: false, metered: false, offline: false };
+const SAVE_DATA: NetworkHints = { ...FAST, saveData: true };
+const SLOW: NetworkHints = { ...FAST, slow: true };
+const METERED: NetworkHints = { ...FAST, metered: true };
+const OFFLINE: NetworkHints = { ...FAST, offline: true };
 
 /** By default without the first reel's settling time, which has tests of its own. */
 function recordingPreloader(hints: NetworkHints = FAST, firstReelSettleUs = 0) {
@@ -90,7 +92,10 @@ describe('warmPlan', () => {
     ['save-data, moving on: nothing', feedOf(5), 0, false, SAVE_DATA, NOTHING],
     ['save-data, swiped back: nothing', feedOf(5), 2, true, SAVE_DATA, NOTHING],
     ['2G/3G, moving on: nothing', feedOf(5), 3, false, SLOW, NOTHING],
-    ['both hints: nothing', feedOf(3), 0, false, { saveData: true, slow: true }, NOTHING],
+    ['both hints: nothing', feedOf(3), 0, false, { ...SAVE_DATA, slow: true }, NOTHING],
+    ['mobile data, moving on: nothing', feedOf(5), 0, false, METERED, NOTHING],
+    ['mobile data, swiped back: nothing', feedOf(5), 2, true, METERED, NOTHING],
+    ['offline, moving on: nothing', feedOf(5), 0, false, OFFLINE, NOTHING],
     ['a single reel: nothing', feedOf(1), 0, false, FAST, NOTHING],
     [
       'two reels, swiped back: the other one, once',

@@ -25,8 +25,8 @@ export interface WarmPlan {
 
 /**
  * The reels worth warming from `position`: the following one (after the last, the first), and
- * after a swipe back the one before as well, first. On a connection that asks to save data or is
- * slow, nothing: the feed answer already holds every reel's details, and even a metadata-only
+ * after a swipe back the one before as well, first. On a connection that asks to save data, is
+ * slow, is paid by the amount or is not there at all, nothing: the feed answer already holds every reel's details, and even a metadata-only
  * media request streams part of the track. A track that is the one at `position` is left out.
  */
 export function warmPlan(
@@ -36,7 +36,8 @@ export function warmPlan(
   hints: NetworkHints,
 ): WarmPlan {
   const count = feed.length;
-  if (count < 2 || hints.saveData || hints.slow) return { tracks: [], banner: null };
+  if (count < 2 || hints.saveData || hints.slow || hints.metered || hints.offline)
+    return { tracks: [], banner: null };
   const next = feed[(position + 1) % count];
   const candidates = movedBack ? [feed[(position - 1 + count) % count], next] : [next];
   const current = feed[position].audioUrl;

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { identifierKey } from '../identifier_keys';
 import { accountThrottleKey, unknownThrottleKey } from '../login_throttle';
-import type { HashTicket } from '../password_pool';
-import { decoyPasswordHash, hashPassword, verifyPassword } from '../passwords';
+import { HashCheckAbandoned, HashQueueFull, type HashTicket } from '../password_pool';
+import { refuse } from '../refusals';
 import { textField } from '../request_fields';
 import type { ServiceContext } from '../service_context';
 import {
@@ -16,15 +16,8 @@ import {
 } from '../user_queries';
 
 export const INVALID_CREDENTIALS = 'Invalid credentials';
-export const TOO_MANY_ATTEMPTS = 'Too many attempts. Try again later.';
-export const TOO_MANY_REGISTRATIONS = 'Too many registrations from this address. Try again later.';
-export const TOO_MANY_LOOK_UPS = 'Too many look-ups from this address. Try again later.';
 const EMAIL_TAKEN = 'An account with this e-mail already exists.';
 const PHONE_TAKEN = 'An account with this phone number already exists.';
-
-const BUSY = 'The service is busy. Try again in a moment.';
-/** What a busy answer asks the client to wait, in seconds: about one turn of the hash queue. */
-const BUSY_RETRY_AFTER_SECONDS = 5;
 
 const MAX_TEXT_LENGTH = MAX_IDENTIFIER_LENGTH;
 /** The app's own minimum; accounts made before it keep logging in with shorter ones. */
@@ -97,25 +90,10 @@ async function hashing<T>(work: () => Promise<T>): Promise<HashOutcome<T>> {
   try {
     return { value: await work() };
   } catch (error) {
-    const name = (error as Error | null)?.name;
-    if (name === 'HashQueueFull') return { busy: true };
-    if (name === 'AbortError') return { gone: true };
+    if (error instanceof HashQueueFull) return { busy: true };
+    if (error instanceof HashCheckAbandoned) return { gone: true };
     throw error;
   }
-}
-
-function busy(reply: FastifyReply) {
-  return reply
-    .code(503)
-    .header('retry-after', String(BUSY_RETRY_AFTER_SECONDS))
-    .send({ success: false, message: BUSY });
-}
-
-function tooMany(reply: FastifyReply, message: string, retryAfterSeconds: number) {
-  return reply
-    .code(429)
-    .header('retry-after', String(Math.max(1, retryAfterSeconds)))
-    .send({ success: false, message });
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -128,13 +106,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (emailTaken(ctx.db, registration.email)) return { success: false, message: EMAIL_TAKEN };
     if (phoneTaken(ctx.db, registration.phone)) return { success: false, message: PHONE_TAKEN };
     if (!ctx.registrationRate.allow(request.ip)) {
-      const wait = ctx.registrationRate.retryAfterSeconds(request.ip);
-      return tooMany(reply, TOO_MANY_REGISTRATIONS, wait);
+      const retryAfterSeconds = ctx.registrationRate.retryAfterSeconds(request.ip);
+      return refuse(reply, 'tooManyRegistrations', { retryAfterSeconds });
     }
 
     const ticket: HashTicket = { priority: 'other', client: request.ip, signal: clientGone(reply) };
-    const hashed = await hashing(() => hashPassword(password, ticket));
-    if ('busy' in hashed) return busy(reply);
+    const hashed = await hashing(() => ctx.passwords.hash(password, ticket));
+    if ('busy' in hashed) return refuse(reply, 'hashBusy');
     if ('gone' in hashed) return reply.code(499).send();
     const taken = insertUnlessTaken(ctx.db, { ...registration, passwordHash: hashed.value });
     if (taken) return { success: false, message: taken };
@@ -156,7 +134,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       ? accountThrottleKey(user.id)
       : unknownThrottleKey(identifierKey(identifier));
     const attempt = await ctx.loginThrottle.begin(throttleKey, request.ip);
-    if (!attempt) return { success: false, message: TOO_MANY_ATTEMPTS };
+    if (!attempt) return refuse(reply, 'tooManyAttempts');
     const ticket: HashTicket = {
       priority: user && attempt.trusted ? 'known' : 'other',
       client: request.ip,
@@ -165,7 +143,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     let matches: HashOutcome<boolean>;
     try {
       matches = await hashing(async () =>
-        verifyPassword(password, user?.password_hash ?? (await decoyPasswordHash()), ticket),
+        ctx.passwords.verify(
+          password,
+          user?.password_hash ?? (await ctx.passwords.decoy()),
+          ticket,
+        ),
       );
     } catch (error) {
       attempt.abandoned();
@@ -173,7 +155,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     }
     if (!('value' in matches)) {
       attempt.abandoned();
-      return 'busy' in matches ? busy(reply) : reply.code(499).send();
+      return 'busy' in matches ? refuse(reply, 'hashBusy') : reply.code(499).send();
     }
     if (!user || !matches.value) {
       attempt.failed();
@@ -191,7 +173,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     const identifier = textField(request.query, 'identifier');
     if (identifier === null) return { success: false, message: 'Identifier is required.' };
     if (!ctx.detailsRate.allow(request.ip)) {
-      return tooMany(reply, TOO_MANY_LOOK_UPS, ctx.detailsRate.retryAfterSeconds(request.ip));
+      const retryAfterSeconds = ctx.detailsRate.retryAfterSeconds(request.ip);
+      return refuse(reply, 'tooManyLookUps', { retryAfterSeconds });
     }
     const user = findUserByIdentifier(ctx.db, identifier);
     if (!user) return { success: false, message: 'User not found' };

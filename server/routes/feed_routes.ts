@@ -4,9 +4,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { chooseEncoding } from '../compression';
 import { COMPRESS_FROM_BYTES, sendEncoded } from '../json_compression';
 import { absoluteAddress } from '../public_address';
+import { refuse } from '../refusals';
 import { listFilterValues, listReels, type ReelRow } from '../reel_queries';
 import type { ServiceContext } from '../service_context';
-import { inTimeZone } from '../sql_time';
 
 export interface FeedReel {
   id: string;
@@ -19,7 +19,8 @@ export interface FeedReel {
   created_at: string;
 }
 
-export function feedItem(row: ReelRow, origin: string, timeZone?: string): FeedReel {
+/** Times go out in UTC, as stored, in a form that names no zone: the app reads them as UTC. */
+export function feedItem(row: ReelRow, origin: string): FeedReel {
   return {
     id: String(row.id),
     title: row.title,
@@ -28,7 +29,7 @@ export function feedItem(row: ReelRow, origin: string, timeZone?: string): FeedR
     language: row.language,
     category: row.category,
     reel_url: absoluteAddress(row.reel_url, origin),
-    created_at: inTimeZone(row.created_at, timeZone),
+    created_at: row.created_at,
   };
 }
 
@@ -57,11 +58,10 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: ServiceContext): v
       category: filterValue(request.query, 'category'),
     };
     const origin = ctx.publicOrigin();
-    const { timeZone } = ctx.clock;
     const answer = (withIds: (item: FeedReel, row: ReelRow) => unknown) =>
       JSON.stringify({
         status: 'success',
-        data: listReels(ctx.db, filter).map((row) => withIds(feedItem(row, origin, timeZone), row)),
+        data: listReels(ctx.db, filter).map((row) => withIds(feedItem(row, origin), row)),
       });
     if (faults.feed === 'numericId') {
       return sendJsonText(
@@ -70,14 +70,11 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: ServiceContext): v
       );
     }
     const shared = ctx.feedCache.answer(
-      JSON.stringify([filter.language, filter.category, origin, timeZone]),
+      JSON.stringify([filter.language, filter.category, origin]),
       () => answer((item) => item),
     );
     if (!shared) {
-      return reply
-        .code(503)
-        .header('retry-after', '10')
-        .send({ status: 'error', message: 'The service is busy. Try again in a moment.' });
+      return refuse(reply, 'feedBusy');
     }
     const encoding =
       shared.body.length >= COMPRESS_FROM_BYTES

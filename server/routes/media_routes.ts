@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { pipeline } from 'node:stream';
 
 import { parseByteRange } from '../byte_range';
+import { PacedStream, paceForTrack } from '../media_pacing';
 import { MEDIA_ROUTE_PREFIX } from '../reel_media';
 import type { ServiceContext } from '../service_context';
 
@@ -42,6 +44,12 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
         'last-modified': stats.mtime.toUTCString(),
       });
       const range = parseByteRange(request.headers.range, stats.size);
+      const pace = folder === ctx.layout.audioDir ? await paceForTrack(filePath) : null;
+      const body = (options?: { start: number; end: number }) => {
+        const file = createReadStream(filePath, options);
+        if (pace === null) return file;
+        return pipeline(file, new PacedStream(pace), () => undefined);
+      };
       if (range.kind === 'unsatisfiable') {
         return reply
           .code(416)
@@ -51,13 +59,13 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
       }
       if (range.kind === 'whole') {
         reply.header('content-length', stats.size);
-        return reply.send(createReadStream(filePath));
+        return reply.send(body());
       }
       return reply
         .code(206)
         .header('content-range', `bytes ${range.start}-${range.end}/${stats.size}`)
         .header('content-length', range.end - range.start + 1)
-        .send(createReadStream(filePath, { start: range.start, end: range.end }));
+        .send(body({ start: range.start, end: range.end }));
     },
   );
 }

@@ -6,7 +6,8 @@ import path from 'node:path';
 
 import { closeAfterAnswer } from '../connection_guard';
 import type { ServiceContext } from '../service_context';
-import { isOutOfSpace, OUT_OF_SPACE_MESSAGE } from '../storage_errors';
+import { refuse } from '../refusals';
+import { isOutOfSpace } from '../storage_errors';
 import { insertUpload } from '../upload_queries';
 import { addressQuotaRefusal, uploadQuotaRefusal, type QuotaRefusal } from '../upload_quota';
 import { receiveUpload, UploadRefusal, type ReceivedUpload } from '../upload_receiver';
@@ -22,12 +23,11 @@ import { findUserByIdentifier } from '../user_queries';
 function storageFailure(error: unknown, reply: FastifyReply) {
   if (!isOutOfSpace(error)) throw error;
   reply.log.error({ code: (error as { code: string }).code }, 'upload not stored: disk full');
-  return reply.code(507).send({ success: false, message: OUT_OF_SPACE_MESSAGE });
+  return refuse(reply, 'outOfSpace');
 }
 
 function quotaAnswer(reply: FastifyReply, refusal: QuotaRefusal) {
-  if (refusal.retryAfterSeconds) reply.header('retry-after', String(refusal.retryAfterSeconds));
-  return reply.code(refusal.status).send({ success: false, message: refusal.message });
+  return refuse(reply, refusal.kind, refusal);
 }
 
 /**
@@ -42,14 +42,14 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
         .send({ success: false, message: 'Send the file as multipart/form-data.' });
     }
     // An address with no room left is told so before it sends the file.
-    const noRoom = addressQuotaRefusal(ctx.db, request.ip, 1, ctx.uploadQuota);
+    const noRoom = addressQuotaRefusal(ctx.db, request.ip, 1, ctx.limits);
     if (noRoom) {
       closeAfterAnswer(reply);
       return quotaAnswer(reply, noRoom);
     }
     let received: ReceivedUpload;
     try {
-      received = await receiveUpload(request, ctx.layout.tempDir, ctx.maxUploadBytes);
+      received = await receiveUpload(request, ctx.layout.tempDir, ctx.limits.bodies);
     } catch (error) {
       if (!(error instanceof UploadRefusal)) return storageFailure(error, reply);
       request.log.warn({ status: error.status }, 'upload refused: %s', error.message);
@@ -88,7 +88,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
           const overQuota = uploadQuotaRefusal(
             ctx.db,
             { userId: user.id, address: request.ip, size: file.size },
-            ctx.uploadQuota,
+            ctx.limits,
           );
           if (overQuota) return overQuota;
           insertUpload(ctx.db, {

@@ -176,7 +176,7 @@ describe('login throttling', () => {
 
   before(async () => {
     server = await startTempServer({
-      loginThrottle: { freeConsecutiveFailures: 2, firstBackoffMs: 400 },
+      limits: { perAccount: { freeLoginFailures: 2, firstLoginBackoffMs: 400 } },
     });
     await postJson(`${server.origin}/admin/register.php`, asha);
   });
@@ -220,7 +220,7 @@ describe('identifiers and passwords of new accounts', () => {
     register({ ...base, email, phone: String(phones++), ...fields });
 
   before(async () => {
-    server = await startTempServer({ registrationRate: { burst: 1e6 } });
+    server = await startTempServer({ limits: { perAddress: { registrationBurst: 1e6 } } });
   });
   after(() => server.close());
 

@@ -61,7 +61,7 @@ describe('connection slots shared fairly', () => {
 
   test('when every slot is held, the busiest address gives an idle one up', async () => {
     const server = await startTempServer({
-      connectionLimits: { maxConnections: 16, maxConnectionsPerAddress: 8 },
+      limits: { global: { connections: 16 }, perAddress: { connections: 8 } },
     });
     const held = await holdAll(server.origin, ['127.0.21.1', '127.0.21.2'], 8);
     try {

@@ -136,21 +136,15 @@ describe('feed and filters', () => {
     assert.equal(new Set(reels.map((reel) => reel.id)).size, reels.length);
   });
 
-  test('times are written in the zone the service is set to, across a date line', async () => {
+  test('times go out in UTC, naming no zone, whatever zone the reel pages are set to', async () => {
     const createdAt = async () => {
       const { body } = await getJson(`${server.origin}/viewdataapi.php?language=english`);
       return (body.data as Record<string, unknown>[]).map((reel) => reel.created_at);
     };
-    const cases: [string, string][] = [
-      ['UTC', '2024-01-04 10:00:00'],
-      ['Asia/Kolkata', '2024-01-04 15:30:00'],
-      ['America/Los_Angeles', '2024-01-04 02:00:00'],
-      ['Pacific/Kiritimati', '2024-01-05 00:00:00'],
-    ];
     try {
-      for (const [zone, expected] of cases) {
+      for (const zone of ['UTC', 'Asia/Kolkata', 'America/Los_Angeles', 'Pacific/Kiritimati']) {
         server.clock.timeZone = zone;
-        assert.deepEqual(await createdAt(), [expected], zone);
+        assert.deepEqual(await createdAt(), ['2024-01-04 10:00:00'], zone);
       }
     } finally {
       server.clock.timeZone = 'UTC';

@@ -46,7 +46,11 @@ describe('floods of logins and registrations', () => {
 
   before(async () => {
     server = await startTempServer({
-      loginThrottle: { maxAddressFailuresPerHour: 10, maxFailuresPerHour: 10, maxRecords: 50 },
+      limits: {
+        perAddress: { loginFailuresPerHour: 10 },
+        perAccount: { loginFailuresPerHour: 10 },
+        caches: { throttleRecords: 50 },
+      },
     });
     for (const account of [owner, busyOwner]) {
       const registered = await postJson(`${server.origin}/admin/register.php`, account);

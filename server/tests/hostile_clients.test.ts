@@ -76,9 +76,11 @@ describe('a service under hostile clients', () => {
 
   before(async () => {
     server = await startTempServer({
-      maxUploadBytes: 64 * 1024,
-      loginThrottle: { freeConsecutiveFailures: 3, maxFailuresPerHour: 10 },
-      connectionLimits: { maxConnectionsPerAddress: 8, bodyWindowMs: 400, minBodyBytes: 64 },
+      limits: {
+        bodies: { uploadBytes: 64 * 1024, windowMs: 400, minBytesPerWindow: 64 },
+        perAccount: { freeLoginFailures: 3, loginFailuresPerHour: 10 },
+        perAddress: { connections: 8 },
+      },
     });
     assert.equal((await postJson(`${server.origin}/admin/register.php`, owner)).body.success, true);
     [{ banner_url: bannerUrl }] = server.addReels([

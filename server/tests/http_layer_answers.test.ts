@@ -25,7 +25,7 @@ const MARK = 'xmarkx<script>';
 describe('answers made by the HTTP layer itself', () => {
   let server: RunningServer;
   before(async () => {
-    server = await startTempServer({ connectionLimits: { headersTimeoutMs: 500 } });
+    server = await startTempServer({ limits: { bodies: { headersTimeoutMs: 500 } } });
   });
   after(() => server.close());
 

@@ -9,13 +9,16 @@ test('settings default to loopback on 8787 with data under server/data', () => {
   assert.equal(settings.port, 8787);
   assert.equal(settings.host, '127.0.0.1');
   assert.equal(settings.dataDir, path.resolve(__dirname, '..', 'data'));
-  assert.equal(settings.maxUploadBytes, 20 * 1024 * 1024);
-  assert.deepEqual(settings.uploadQuota, {
-    accountBytesPerHour: 200 * 1024 * 1024,
-    accountBytes: 1024 * 1024 * 1024,
-    addressBytesPerHour: 400 * 1024 * 1024,
-    addressBytes: 2048 * 1024 * 1024,
-  });
+  assert.equal(settings.limits.bodies.uploadBytes, 20 * 1024 * 1024);
+  const { perAccount, perAddress } = settings.limits;
+  assert.deepEqual(
+    [perAccount.uploadBytesPerHour, perAccount.uploadBytes],
+    [200 * 1024 * 1024, 1024 * 1024 * 1024],
+  );
+  assert.deepEqual(
+    [perAddress.uploadBytesPerHour, perAddress.uploadBytes],
+    [400 * 1024 * 1024, 2048 * 1024 * 1024],
+  );
   assert.equal(settings.publicOrigin, undefined);
   assert.equal(settings.trustProxy, false);
   assert.equal(settings.webAppOrigin, 'http://localhost:8081');
@@ -38,19 +41,21 @@ test('settings come from the environment', () => {
     ADDRESS_UPLOAD_BYTES_PER_HOUR: '3000',
     ADDRESS_UPLOAD_BYTES: '4000',
   });
+  const { limits, ...others } = settings;
   assert.deepEqual(
-    { ...settings, logLevel: undefined },
+    {
+      upload: limits.bodies.uploadBytes,
+      account: [limits.perAccount.uploadBytesPerHour, limits.perAccount.uploadBytes],
+      address: [limits.perAddress.uploadBytesPerHour, limits.perAddress.uploadBytes],
+    },
+    { upload: 1024, account: [1000, 2000], address: [3000, 4000] },
+  );
+  assert.deepEqual(
+    { ...others, logLevel: undefined },
     {
       port: 9000,
       host: '0.0.0.0',
       dataDir: path.resolve('some/folder'),
-      maxUploadBytes: 1024,
-      uploadQuota: {
-        accountBytesPerHour: 1000,
-        accountBytes: 2000,
-        addressBytesPerHour: 3000,
-        addressBytes: 4000,
-      },
       publicOrigin: 'http://192.168.1.20:9000',
       logLevel: undefined,
       trustProxy: true,

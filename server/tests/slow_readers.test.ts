@@ -29,7 +29,7 @@ describe('a large feed and clients that do not read it', () => {
 
   before(async () => {
     server = await startTempServer({
-      connectionLimits: { bodyWindowMs: 500, minBodyBytes: 64 * 1024 },
+      limits: { bodies: { windowMs: 500, minBytesPerWindow: 64 * 1024 } },
     });
     const insert = server.db.prepare(
       `INSERT INTO reels (title, banner_url, audio_url, reel_url, language, category, created_at)

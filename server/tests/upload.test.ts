@@ -7,7 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 
 import type { RunningServer } from '../app';
-import type { UploadQuota } from '../upload_quota';
+import type { LimitOverrides } from '../limits';
 import { makeTempDir, postJson, requestFrom, startTempServer } from './temp_server';
 import {
   DOC_BYTES,
@@ -70,7 +70,7 @@ describe('upload', () => {
   };
 
   before(async () => {
-    server = await startTempServer({ maxUploadBytes: LIMIT });
+    server = await startTempServer({ limits: { bodies: { uploadBytes: LIMIT } } });
     assert.equal((await postJson(`${server.origin}/admin/register.php`, user)).body.success, true);
     userId = server.db.prepare('SELECT id FROM users').pluck().get() as number;
   });
@@ -329,8 +329,8 @@ describe('upload quotas', () => {
   const W = WAV_BYTES.length;
   const accounts = [user, { ...user, email: 'second@example.com', phone: '447700900124' }];
 
-  async function serverWith(uploadQuota: Partial<UploadQuota>) {
-    const server = await startTempServer({ uploadQuota });
+  async function serverWith(limits: LimitOverrides) {
+    const server = await startTempServer({ limits });
     for (const account of accounts) {
       const registered = await postJson(`${server.origin}/admin/register.php`, account);
       assert.equal(registered.body.success, true);
@@ -358,28 +358,28 @@ describe('upload quotas', () => {
     return { server, send, stored };
   }
 
-  const cases: { name: string; quota: Partial<UploadQuota>; status: number; message: RegExp }[] = [
+  const cases: { name: string; quota: LimitOverrides; status: number; message: RegExp }[] = [
     {
       name: 'an account an hour',
-      quota: { accountBytesPerHour: 2 * W },
+      quota: { perAccount: { uploadBytesPerHour: 2 * W } },
       status: 429,
       message: /^This account may upload at most \d+ bytes an hour\. Try again later\.$/,
     },
     {
       name: 'an account in all',
-      quota: { accountBytes: 2 * W },
+      quota: { perAccount: { uploadBytes: 2 * W } },
       status: 413,
       message: /^This account may keep at most \d+ bytes of uploads in all\.$/,
     },
     {
       name: 'an address an hour, over accounts',
-      quota: { addressBytesPerHour: 2 * W },
+      quota: { perAddress: { uploadBytesPerHour: 2 * W } },
       status: 429,
       message: /^Uploads from this address are limited to \d+ bytes an hour\. Try again later\.$/,
     },
     {
       name: 'an address in all, refused before the file is read',
-      quota: { addressBytes: 2 * W },
+      quota: { perAddress: { uploadBytes: 2 * W } },
       status: 413,
       message: /^Uploads from this address are limited to \d+ bytes of uploads in all\.$/,
     },
