@@ -14,6 +14,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { initialRouteName, navigationRef, routePaths } from './navigation';
 import type { HomeParams, StackParams } from './navigation';
 import { reelIdInPath, reelPath } from './models/reel_link';
+import { setUpAnimationDriver } from './platform/animation_driver';
 import { connectEarly } from './platform/early_connection';
 import { errorText, logLine } from './platform/log';
 import { enableWakeLock } from './platform/wake_lock';
@@ -28,8 +29,9 @@ import { AppColumn } from './widgets/app_column';
 import { BehindShareTextDialog, ShareTextDialogHost } from './widgets/share_text_dialog';
 import { SnackBarHost } from './widgets/snack_bar_host';
 
-export const APP_TITLE = 'Sonivel';
+const APP_TITLE = 'Sonivel';
 
+setUpAnimationDriver();
 connectEarly(backendOrigin);
 
 const Stack = createNativeStackNavigator<StackParams>();

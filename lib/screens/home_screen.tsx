@@ -46,8 +46,8 @@ export function HomeScreen() {
   const appProvider = useWatch(AppProvider);
   const notifications = useWatch(NotificationProvider);
   const readNotifications = useRead(NotificationProvider);
-  // The feed's own changes come with a track starting: it starts first, the view follows.
   const navigator = useNavigator();
+  // The feed's own changes come with a track starting: it starts first, the view follows.
   const state = useScreenState(
     () => new _HomeScreenState({ readNotificationProvider: () => readNotifications, navigator }),
     { inTransition: true },

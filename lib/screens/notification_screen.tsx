@@ -8,7 +8,7 @@ import { BackButton } from '../widgets/back_button';
 import { ScreenTitle } from '../widgets/screen_title';
 import { Decorative } from '../widgets/decorative_icon';
 
-export const NOTIFICATIONS = [
+const NOTIFICATIONS = [
   'Breaking News: New reel uploaded!',
   'Update: Check out the latest news!',
 ] as const;

@@ -3,7 +3,7 @@ import type { FilePicker, PickedFile } from '../platform/file_picker_types';
 import { errorText } from '../platform/log';
 import { settingsStore } from '../platform/settings_store';
 import type { SettingsStore } from '../platform/settings_store';
-import { showSnackBar } from '../platform/snack_bar';
+import { showSnackBar, snackBar } from '../platform/snack_bar';
 import { problemText } from '../services/request_funnel';
 import type { RequestOutcome } from '../services/request_funnel';
 import { UploadApi } from '../services/upload_api';
@@ -19,6 +19,8 @@ export class _UploadScreenState extends ScreenState {
   _selectedFile: PickedFile | null = null;
   _fileName: string | null = null;
   _isUploading = false;
+  /** A message about the missing file, which a chosen file makes untrue. */
+  private _noFileNotice: number | null = null;
 
   private readonly _picker: FilePicker;
   private readonly _api: UploadApi;
@@ -37,9 +39,11 @@ export class _UploadScreenState extends ScreenState {
       const picked = await this._picker.pickOne();
       if (!this.mounted) return;
       if (!picked) {
-        showSnackBar('No file selected.');
+        this._noFileNotice = snackBar.show('No file selected.');
         return;
       }
+      if (this._noFileNotice !== null) snackBar.hide(this._noFileNotice);
+      this._noFileNotice = null;
       this._selectedFile = picked;
       this._fileName = picked.name;
       this.rebuild();
@@ -51,7 +55,7 @@ export class _UploadScreenState extends ScreenState {
   async _uploadFile(): Promise<void> {
     const file = this._selectedFile;
     if (!file) {
-      showSnackBar('Please select a file first.');
+      this._noFileNotice = snackBar.show('Please select a file first.');
       return;
     }
     await this.whileBusy(

@@ -1,8 +1,10 @@
 import { Audio } from '../models/audio';
 import { BannerData } from '../models/banner';
-import { Category } from '../models/category';
+import type { Category } from '../models/category';
 import { isJsonObject, requireArray, requireObject, requireStringList } from '../models/json';
-import { Language } from '../models/language';
+import { FILTER_KINDS_ON_THE_WIRE } from '../models/filter_kinds';
+import type { FilterKind, Filters, FilterValues } from '../models/filter_kinds';
+import type { Language } from '../models/language';
 import { backendUrl } from './backend_origin';
 import { FEED_PATH, FILTERS_PATH, takeFirstViewAnswer } from './first_view_requests';
 import { getFrom, problemError, Refusal, requestService } from './request_funnel';
@@ -13,25 +15,17 @@ export interface ViewData {
   banners: BannerData[];
 }
 
-/** The drawer's own lists, without their "All" entries. */
-export interface DrawerFilters {
-  languages: string[];
-  categories: string[];
-}
-
-export interface Filters {
-  languages: Language[];
-  categories: Category[];
-}
-
 /** Client of the feed and filter requests. Holds nothing between calls. */
 export class ApiService {
   constructor(private readonly _fetch: typeof fetch = fetchOrTakeEarly) {}
 
   async getViewData(category: string | null, language: string | null): Promise<ViewData> {
+    const filters: Filters = { category, language };
     const params: [string, string][] = [];
-    if (language !== null) params.push(['language', language]);
-    if (category !== null) params.push(['category', category]);
+    for (const kind of FILTER_KINDS_ON_THE_WIRE) {
+      const value = filters[kind.key];
+      if (value !== null && value !== undefined) params.push([kind.query, value]);
+    }
     const query = formEncodeQuery(params);
     const url = backendUrl(FEED_PATH + (query ? `?${query}` : ''));
     return this._get(url, 'Failed to load view data: ', (json) => {
@@ -42,28 +36,25 @@ export class ApiService {
     });
   }
 
-  async getFilters(): Promise<Filters> {
-    return this._get(backendUrl(FILTERS_PATH), 'Failed to load filters: ', (json) => {
-      const languages = optionalList(json.languages, 'Filters "languages"').map(Language.fromJson);
-      const categories = optionalList(json.categories, 'Filters "categories"').map(
-        Category.fromJson,
-      );
-      return { languages, categories };
-    });
+  async getFilters(): Promise<FilterValues<Category | Language>> {
+    return this._get(backendUrl(FILTERS_PATH), 'Failed to load filters: ', (json) =>
+      filterValues((kind) =>
+        optionalList(json[kind.list], `Filters "${kind.list}"`).map(kind.record),
+      ),
+    );
   }
 
   /** The drawer's lists; refused when the service answers with another status than 200. */
-  getDrawerFilters(): Promise<RequestOutcome<DrawerFilters>> {
+  getDrawerFilters(): Promise<RequestOutcome<FilterValues>> {
     return requestService({
       send: getFrom(this._fetch, backendUrl('/getFilters.php')),
       read: async (answer) => {
         // The body of another status is left unread.
         if (answer.status !== 200) return new Refusal('');
         const json = requireObject(await answer.json(), 'Drawer filters answer');
-        return {
-          languages: requireStringList(json.languages, 'Drawer filters "languages"'),
-          categories: requireStringList(json.categories, 'Drawer filters "categories"'),
-        };
+        return filterValues((kind) =>
+          requireStringList(json[kind.list], `Drawer filters "${kind.list}"`),
+        );
       },
     });
   }
@@ -110,12 +101,19 @@ function refusalOf(json: unknown): Refusal {
   return new Refusal(message === undefined || message === null ? 'Unknown error' : message);
 }
 
+/** Each kind's list of an answer, read in the order the service writes them. */
+function filterValues<T>(read: (kind: FilterKind) => T[]): FilterValues<T> {
+  return Object.fromEntries(
+    FILTER_KINDS_ON_THE_WIRE.map((kind) => [kind.list, read(kind)]),
+  ) as FilterValues<T>;
+}
+
 function optionalList(value: unknown, what: string): string[] {
   return value === undefined || value === null ? [] : requireStringList(value, what);
 }
 
 /** Form encoding: UTF-8 percent escapes, a space as "+", an empty value as the bare key. */
-export function formEncodeQuery(params: readonly [string, string][]): string {
+function formEncodeQuery(params: readonly [string, string][]): string {
   return params
     .map(([key, value]) =>
       value === '' ? formEncode(key) : `${formEncode(key)}=${formEncode(value)}`,

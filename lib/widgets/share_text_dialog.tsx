@@ -12,7 +12,7 @@ import { palette, sizes } from '../theme_tokens';
 const TITLE = 'Copy to share';
 
 /** A text the user shares by hand, where neither a share sheet nor the clipboard would take it. */
-export class ShareTextDialog extends ChangeNotifier {
+class ShareTextDialog extends ChangeNotifier {
   text: string | null = null;
   private _behind: ViewInstance | null = null;
 
