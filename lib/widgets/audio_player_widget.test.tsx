@@ -111,6 +111,7 @@ it('stops listening when it leaves the tree', async () => {
 
 describe('for screen readers on phones, where the slider is a native view of its own', () => {
   it('names the slider, says where the track stands and steps 10 s each way', async () => {
+    await AudioManager.instance.playAudio(URL_A);
     await renderBar();
     const player = FakeAudioPlayer.latest;
     act(() => {
