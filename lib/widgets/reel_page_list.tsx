@@ -23,6 +23,7 @@ import type {
 import { ChangeNotifier } from '../core/change_notifier';
 import { focusControl } from '../platform/focus';
 import { testIds } from '../test_ids';
+import { ListGlide } from './list_glide';
 import { pageAt } from './page_controller';
 import type { PageController, PageViewport } from './page_controller';
 
@@ -52,6 +53,11 @@ export interface ReelPageListProps<T> extends Omit<ReelPagerProps<T>, 'onRefresh
    * moment. The web's list says nothing when it comes to rest, so there it counts as it scrolls.
    */
   settledPagesOnly?: boolean;
+  /**
+   * The controller's slides are the list's own animated scroll, which the platform runs away
+   * from the JavaScript thread (phones). The web's scroll snapping would cut such a scroll short.
+   */
+  nativeSlides?: boolean;
   listStyle?: StyleProp<ViewStyle>;
 }
 
@@ -86,6 +92,7 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
   );
   const initialScrollDone = useCallback(() => setInitialScrollIndex(undefined), []);
   const [pageInView] = useState(() => new PageInView(initialPage));
+  const nativeSlides = props.nativeSlides === true;
 
   const track = useCallback(
     (offset: number) => {
@@ -99,6 +106,8 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
     },
     [pageInView],
   );
+  const [glide] = useState(() => new ListGlide());
+  useEffect(() => () => glide.drop(), [glide]);
 
   const viewport = useMemo<PageViewport>(
     () => ({
@@ -109,6 +118,7 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
         return offsetRef.current;
       },
       moveTo(offset) {
+        glide.drop();
         initialScrollDone();
         listRef.current?.scrollToOffset({ offset, animated: false });
         track(offset);
@@ -121,8 +131,20 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
         const list = listRef.current;
         if (list) latest.current.interruptUserScroll?.(list as FlatList<unknown>);
       },
+      glideTo: nativeSlides
+        ? (offset, arrived) => {
+            initialScrollDone();
+            const landed = (at: number) => {
+              arrived();
+              track(at);
+            };
+            glide.start(offset, landed, () =>
+              listRef.current?.scrollToOffset({ offset, animated: true }),
+            );
+          }
+        : undefined,
     }),
-    [track, initialScrollDone],
+    [track, initialScrollDone, glide, nativeSlides],
   );
 
   useEffect(() => {
@@ -149,19 +171,27 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
       const offset = event.nativeEvent.contentOffset.y;
       if (offset > 0) initialScrollDone();
       // While the controller drives the view it reports each of its own frames.
-      if (controller.isAnimating) return;
+      if (controller.isMovingFrames) return;
+      if (glide.isGliding) {
+        offsetRef.current = offset;
+        latest.current.onOffset?.(offset);
+        glide.scrolled(offset);
+        return;
+      }
       if (!settledOnly) return track(offset);
       offsetRef.current = offset;
       latest.current.onOffset?.(offset);
     },
-    [controller, track, initialScrollDone, settledOnly],
+    [controller, track, initialScrollDone, settledOnly, glide],
   );
 
   const onMomentumScrollEnd = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (!controller.isAnimating) track(event.nativeEvent.contentOffset.y);
+      const offset = event.nativeEvent.contentOffset.y;
+      if (glide.isGliding) glide.end(offset);
+      else if (!controller.isAnimating) track(offset);
     },
-    [controller, track],
+    [controller, track, glide],
   );
 
   // A finger lifted right on a page's edge sets off no momentum, so no end of it either.
@@ -221,9 +251,12 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
       maxToRenderPerBatch={1}
       scrollEventThrottle={16}
       onScroll={onScroll}
-      onScrollBeginDrag={() => controller.stopAnimation()}
+      onScrollBeginDrag={() => {
+        glide.drop();
+        controller.stopAnimation();
+      }}
       onScrollEndDrag={settledOnly ? onScrollEndDrag : undefined}
-      onMomentumScrollEnd={settledOnly ? onMomentumScrollEnd : undefined}
+      onMomentumScrollEnd={settledOnly || nativeSlides ? onMomentumScrollEnd : undefined}
       refreshControl={props.refreshControl}
       onLayout={onLayout}
     />

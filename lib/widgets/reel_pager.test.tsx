@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { RefreshControl, Text } from 'react-native';
+import { AccessibilityInfo, FlatList, RefreshControl, Text } from 'react-native';
 
 import { logLines } from '../testing/log_capture';
 import { testIds } from '../test_ids';
+import type { ReducedMotion } from '../platform/reduced_motion';
+import { GLIDE_LATEST_MS } from './list_glide';
 import { easeInOut, PageController } from './page_controller';
 import { ReelPager } from './reel_pager';
 
@@ -64,7 +66,10 @@ const hidden = { includeHiddenElements: true };
 const mountedCards = () => screen.queryAllByTestId(/^card-/, hidden).map((c) => c.props.testID);
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('ReelPager pages', () => {
   it('has one page per reel, each one viewport high, then the empty trailing page', async () => {
@@ -136,29 +141,69 @@ describe('ReelPager page notices', () => {
     expect(pages).toEqual([2, 0]);
   });
 
-  it('reports the page midway through an animation and ignores the scroll echoes of its frames', async () => {
-    const { pages, controller, scrollTo } = renderPager(itemsOf(3));
-    const done = controller.animateToPage(1, 500, easeInOut);
+  it('slides by the list’s own animated scroll, and reports the page once the list is at rest on it', async () => {
+    const { pages, controller, glide } = renderPager(itemsOf(3));
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    let arrived = false;
+    void controller.animateToPage(1, 500, easeInOut).then(() => (arrived = true));
+    // One call for the whole slide: nothing moves the list frame by frame from JavaScript.
+    expect(scrolls.mock.calls).toEqual([[{ offset: PAGE, animated: true }]]);
     await act(() => jest.advanceTimersByTimeAsync(200));
-    scrollTo(0);
-    expect(pages).toEqual([]);
-    await act(() => jest.advanceTimersByTimeAsync(100));
-    expect(pages).toEqual([1]);
-    await act(() => jest.advanceTimersByTimeAsync(300));
-    await done;
-    scrollTo(PAGE);
+    expect(scrolls).toHaveBeenCalledTimes(1);
+    glide(300, 600, PAGE);
+    await act(async () => {});
+    expect(arrived).toBe(true);
     expect(pages).toEqual([1]);
     expect(controller.page).toBe(1);
   });
 
-  it('gives way to the user: a drag stops the animation where it is', async () => {
-    const { controller } = renderPager(itemsOf(3));
+  it('ends a slide whose end the list never reports, on the page it went to', async () => {
+    const { pages, controller } = renderPager(itemsOf(3));
     const done = controller.animateToPage(2, 500, easeInOut);
-    await act(() => jest.advanceTimersByTimeAsync(100));
-    fireEvent(screen.getByTestId(testIds.reelPager), 'scrollBeginDrag');
+    await act(() => jest.advanceTimersByTimeAsync(GLIDE_LATEST_MS));
     await done;
     expect(controller.isAnimating).toBe(false);
+    expect(pages).toEqual([2]);
+  });
+
+  it('gives way to the user: a drag stops the slide and the list reports where it rests', async () => {
+    const { pages, controller, drag, glide } = renderPager(itemsOf(3));
+    const done = controller.animateToPage(2, 500, easeInOut);
+    drag(200, 100);
+    await done;
+    expect(controller.isAnimating).toBe(false);
+    glide(0);
+    await act(() => jest.advanceTimersByTimeAsync(GLIDE_LATEST_MS));
+    expect(pages).toEqual([]);
     expect(controller.page).toBe(0);
+  });
+
+  it('follows the system’s reduce motion setting: a slide is then a jump', async () => {
+    let motion!: ReducedMotion;
+    jest.isolateModules(() => {
+      motion = require('../platform/reduced_motion').reducedMotion;
+    });
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValueOnce(true);
+    const controller = new PageController(0, motion);
+    const { pages } = renderPager(itemsOf(3), { controller });
+    expect(motion.reduced).toBe(false);
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    expect(motion.reduced).toBe(true);
+
+    await act(() => controller.animateToPage(1, 500, easeInOut));
+    expect(scrolls.mock.calls).toEqual([[{ offset: PAGE, animated: false }]]);
+    expect(pages).toEqual([1]);
+
+    // Switched off while the app runs: slides again.
+    const changed = jest
+      .mocked(AccessibilityInfo.addEventListener)
+      .mock.calls.filter(([event]) => event === 'reduceMotionChanged')
+      .at(-1)![1] as (reduced: boolean) => void;
+    act(() => changed(false));
+    void controller.animateToPage(2, 500, easeInOut);
+    expect(scrolls.mock.calls.at(-1)).toEqual([{ offset: 2 * PAGE, animated: true }]);
   });
 });
 

@@ -17,6 +17,7 @@ import { testIds } from '../test_ids';
 import { DrawerControlContext } from './drawer_control';
 import type { DrawerControl } from './drawer_control';
 import { palette } from '../theme_tokens';
+import { useReducedMotion } from './use_reduced_motion';
 
 const DRAWER_WIDTH = 300;
 const SLIDE_MS = 250;
@@ -69,23 +70,26 @@ export function SideDrawer({ open, onClose, renderContent, children }: SideDrawe
     return focusControl.hold(panel.current, behind.current, () => current.current.onClose());
   }, [open]);
 
+  const reduceMotion = useReducedMotion();
   const settled = useRef(true);
   useEffect(() => {
     // Nothing to slide on the first mount of a closed drawer; a hide from it could otherwise
     // land after the first opening and take the content away again.
     if (settled.current && !open) return;
     settled.current = false;
+    // With less motion asked for, the panel is there (or gone) at once, without a sweep.
     const animation = Animated.timing(progress, {
       toValue: open ? 1 : 0,
-      duration: SLIDE_MS,
+      duration: reduceMotion ? 0 : SLIDE_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
+      // On the UI thread on phones, so the sweep stays smooth while JavaScript works.
+      useNativeDriver: true,
     });
     animation.start(({ finished }) => {
       if (finished && !current.current.open) setShown(false);
     });
     return () => animation.stop();
-  }, [open, progress]);
+  }, [open, progress, reduceMotion]);
 
   // Made once: a new interpolation on every render would detach the running slide.
   const translateX = useMemo(
