@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { Dimensions, FlatList, StyleSheet, View, type ViewInstance } from 'react-native';
+import { Dimensions, FlatList, StyleSheet, View } from 'react-native';
 import type {
   LayoutChangeEvent,
   ListRenderItemInfo,
@@ -17,6 +17,7 @@ import type {
   NativeSyntheticEvent,
   RefreshControlProps,
   StyleProp,
+  ViewInstance,
   ViewStyle,
 } from 'react-native';
 
