@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 import { Audio } from '../models/audio';
 import { DateTime } from '../models/date_time';
@@ -403,6 +404,45 @@ describe('feed changes under the controller', () => {
     expect(h.viewport.moves).toEqual([]);
     expect(h.rebuilds()).toBe(rebuildsBefore);
     expect(player().listening.state).toBe(true);
+  });
+});
+
+describe('screen reader', () => {
+  it('is told each new reel that plays, once, after an auto advance and a swipe', async () => {
+    // What TalkBack and VoiceOver are handed; VoiceOver queues it behind what it is saying.
+    const said = () =>
+      Platform.OS === 'ios'
+        ? jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions).mock.calls
+        : jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls;
+    const polite = Platform.OS === 'ios' ? [{ queue: true }] : [];
+    jest.clearAllMocks();
+    const hindi = new Audio(
+      '1',
+      'Raag',
+      'b',
+      'https://cdn.test/1.wav',
+      'r',
+      reel('1').createdAt,
+      'Hindi',
+    );
+    const h = await loaded([reel('0'), hindi]);
+    // The reel the feed opens at is on the screen the reader has just opened.
+    expect(said()).toEqual([]);
+
+    player().complete();
+    expect(said()).toEqual([['Now playing: Raag', ...polite]]);
+    await jest.advanceTimersByTimeAsync(600);
+    // The same reel again (a return to the app) is no news.
+    h.lifecycle('paused');
+    h.lifecycle('resumed');
+    expect(said()).toHaveLength(1);
+
+    h.state._onPageChanged(0);
+    await settle();
+    expect(said().map(([message]) => message)).toEqual([
+      'Now playing: Raag',
+      'Now playing: Reel 0',
+    ]);
   });
 });
 

@@ -7,6 +7,7 @@ import type { AppNavigator } from '../navigation';
 import { observeLifecycle } from '../platform/lifecycle';
 import type { LifecycleState } from '../platform/lifecycle';
 import { errorText, logLine, logUncaught } from '../platform/log';
+import type { Announcer } from '../platform/announcer';
 import type { AppProvider } from '../providers/app_provider';
 import type { NotificationProvider } from '../providers/notification_provider';
 import type { AudioManager } from '../services/audio_manager';
@@ -34,6 +35,7 @@ export interface HomeScreenDeps {
   now?: () => DateTime;
   reelLinks?: ReelLinks;
   nowPlaying?: NowPlaying;
+  announcer?: Announcer;
 }
 
 /**
