@@ -11,7 +11,7 @@ import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { initialRouteName, navigationRef, routePaths } from './navigation';
+import { APP_TITLE, initialRouteName, navigationRef, routePaths } from './navigation';
 import type { HomeParams, StackParams } from './navigation';
 import { reelIdInPath, reelPath } from './models/reel_link';
 import { setUpAnimationDriver } from './platform/animation_driver';
@@ -28,8 +28,6 @@ import { paperSettings } from './widgets/icons/glyph_icon';
 import { AppColumn } from './widgets/app_column';
 import { BehindShareTextDialog, ShareTextDialogHost } from './widgets/share_text_dialog';
 import { SnackBarHost } from './widgets/snack_bar_host';
-
-const APP_TITLE = 'Sonivel';
 
 setUpAnimationDriver();
 connectEarly(backendOrigin);
@@ -70,7 +68,7 @@ export function MyAppWrapper() {
             <NavigationContainer
               ref={navigationRef}
               linking={linking}
-              documentTitle={{ formatter: () => APP_TITLE }}
+              documentTitle={{ formatter: (options) => options?.title ?? APP_TITLE }}
             >
               <Stack.Navigator
                 initialRouteName={initialRouteName}

@@ -6,6 +6,9 @@ import {
 import type { NavigationAction } from '@react-navigation/native';
 import { createContext, useContext } from 'react';
 
+/** The app's name, as the web page's title carries it. */
+export const APP_TITLE = 'Sonivel';
+
 /** Every route of the app by name, with its path in a web address. Screens live in `routes.ts`. */
 export const routePaths = {
   '/': '',

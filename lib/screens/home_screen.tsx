@@ -26,6 +26,7 @@ import { decorativeIcon } from '../widgets/decorative_icon';
 import { ReelPager } from '../widgets/reel_pager';
 import { SideDrawer } from '../widgets/side_drawer';
 import { DrawerScreen } from './drawer_screen';
+import { useReelPageTitle } from './reel_page_title';
 import { _HomeScreenState } from './home_screen_state';
 
 export { _HomeScreenState } from './home_screen_state';
@@ -68,6 +69,7 @@ export function HomeScreen() {
     if (!reelLinks.addressShowsReel || routeKey === undefined || reelInView === null) return;
     startTransition(() => navigator.showReelOf(routeKey, reelInView));
   }, [navigator, routeKey, reelInView]);
+  useReelPageTitle(state.reelShown?.title ?? null);
   const feed = appProvider.audios;
   useEffect(() => state.feedShown(), [state, feed, state._isLoading]);
   const [drawerOpen, setDrawerOpen] = useState(false);

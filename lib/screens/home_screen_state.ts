@@ -87,11 +87,16 @@ export class _HomeScreenState extends ScreenState {
     return this._appProvider?.audios ?? [];
   }
 
-  /** The id of the reel the feed shows; null while it loads or is empty. */
-  get reelInView(): string | null {
+  /** The reel the feed shows; null while it loads or is empty. */
+  get reelShown(): Audio | null {
     const feed = this._feed;
     if (this._isLoading || feed.length === 0) return null;
-    return feed[positionIn(this._currentIndex, feed.length)].id;
+    return feed[positionIn(this._currentIndex, feed.length)];
+  }
+
+  /** The id of the reel the feed shows; null while it loads or is empty. */
+  get reelInView(): string | null {
+    return this.reelShown?.id ?? null;
   }
 
   override initState(): void {

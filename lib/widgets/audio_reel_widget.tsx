@@ -1,7 +1,14 @@
 import { memo, useEffect, useState } from 'react';
-import { ActivityIndicator, Image as AssetImage, Pressable, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image as AssetImage,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import type { Audio } from '../models/audio';
 import { languageTag } from '../models/language_tag';
@@ -14,6 +21,7 @@ import { sizes, fontFamilies, fontSizes } from '../theme_tokens';
 import { AudioPlayerWidget } from './audio_player_widget';
 import { BannerImage } from './banner_image';
 import { DecorativeIcon } from './decorative_icon';
+import { usePageFocusTarget } from './page_focus';
 import { loadReelTitleFont, TITLE_FONT_LATEST_MS } from './reel_title_font';
 import { shareTextDialog } from './share_text_dialog';
 import { shareOn, shareToSheet } from '../services/share_links';
@@ -126,6 +134,9 @@ export const AudioReelWidget = memo(function AudioReelWidget({
   /** The reel opens the feed: its banner is fetched ahead of other images. */
   leadsFeed?: boolean;
 }) {
+  const theme = useTheme();
+  // React Native's own text, whose view the screen reader's cursor can be sent to.
+  const landing = usePageFocusTarget();
   return (
     <View testID={testIds.reelCard(audio.id)} style={styles.card}>
       <View style={styles.bannerArea}>
@@ -134,7 +145,12 @@ export const AudioReelWidget = memo(function AudioReelWidget({
           <AudioPlayerWidget audioUrl={audio.audioUrl} />
         </View>
       </View>
-      <Text testID={testIds.reelTitle} style={styles.title} {...languageProps(audio.language)}>
+      <Text
+        ref={landing}
+        testID={testIds.reelTitle}
+        style={[styles.title, { color: theme.colors.onSurface }]}
+        {...languageProps(audio.language)}
+      >
         {audio.title}
       </Text>
       <View style={styles.icons}>

@@ -1,6 +1,8 @@
+import { NavigationContext } from '@react-navigation/native';
 import {
   startTransition,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -25,6 +27,7 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { focusControl } from '../platform/focus';
 import { testIds } from '../test_ids';
 import { ListGlide } from './list_glide';
+import { PageFocusContext } from './page_focus';
 import { pageAt } from './page_controller';
 import type { PageController, PageViewport } from './page_controller';
 
@@ -92,7 +95,11 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
     initialPage > 0 ? initialPage : undefined,
   );
   const initialScrollDone = useCallback(() => setInitialScrollIndex(undefined), []);
-  const [pageInView] = useState(() => new PageInView(initialPage));
+  // A screen opened over the feed keeps the reader's cursor while the feed goes on behind it.
+  const navigation = useContext(NavigationContext);
+  const [pageInView] = useState(
+    () => new PageInView(initialPage, () => navigation?.isFocused() ?? true),
+  );
   const nativeSlides = props.nativeSlides === true;
 
   const track = useCallback(
@@ -272,8 +279,12 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
  */
 class PageInView extends ChangeNotifier {
   private readonly _nodes = new Map<number, ViewInstance>();
+  private readonly _landings = new Map<number, object>();
 
-  constructor(private _page: number) {
+  constructor(
+    private _page: number,
+    private readonly _inFront: () => boolean,
+  ) {
     super();
   }
 
@@ -295,12 +306,17 @@ class PageInView extends ChangeNotifier {
     focusControl.keepOut(node, index !== this._page);
   }
 
+  landing(index: number, node: object | null): void {
+    if (node) this._landings.set(index, node);
+    else this._landings.delete(index);
+  }
+
   show(page: number): void {
     const before = this._nodes.get(this._page) ?? null;
     const after = this._nodes.get(page) ?? null;
     this._page = page;
     focusControl.keepOut(after, false);
-    focusControl.carry(before, after);
+    if (this._inFront()) focusControl.carry(before, after, this._landings.get(page) ?? null);
     focusControl.keepOut(before, true);
     this.notifyListeners();
   }
@@ -318,6 +334,10 @@ function PageShell(props: {
     (node: ViewInstance | null) => pageInView.mounted(index, node),
     [pageInView, index],
   );
+  const landing = useCallback(
+    (node: object | null) => pageInView.landing(index, node),
+    [pageInView, index],
+  );
   return (
     <View
       ref={ref}
@@ -325,7 +345,7 @@ function PageShell(props: {
       aria-hidden={!inView}
       style={[styles.page, { height: props.height }]}
     >
-      {props.children}
+      <PageFocusContext.Provider value={landing}>{props.children}</PageFocusContext.Provider>
     </View>
   );
 }

@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContext } from '@react-navigation/native';
+import type { ContextType } from 'react';
 import { AccessibilityInfo, FlatList, RefreshControl, Text } from 'react-native';
 
 import { logLines } from '../testing/log_capture';
@@ -6,6 +8,7 @@ import { testIds } from '../test_ids';
 import type { ReducedMotion } from '../platform/reduced_motion';
 import { GLIDE_LATEST_MS } from './list_glide';
 import { easeInOut, PageController } from './page_controller';
+import { usePageFocusTarget } from './page_focus';
 import { ReelPager } from './reel_pager';
 
 const PAGE = 800;
@@ -18,21 +21,42 @@ interface Item {
 const itemsOf = (count: number): Item[] =>
   Array.from({ length: count }, (_, i) => ({ id: `r${i}` }));
 
+/** A page's card; its text is where a screen reader's cursor lands when the page comes in. */
+function Card({ item }: { item: Item }) {
+  return (
+    <Text testID={`card-${item.id}`} ref={usePageFocusTarget()}>
+      {item.id}
+    </Text>
+  );
+}
+
 function renderPager(
   items: Item[],
-  options: { onRefresh?: () => Promise<void>; controller?: PageController } = {},
+  options: {
+    onRefresh?: () => Promise<void>;
+    controller?: PageController;
+    /** The screen the feed is on; false while another screen covers it. */
+    inFront?: () => boolean;
+  } = {},
 ) {
   const pages: number[] = [];
   const controller = options.controller ?? new PageController();
-  const view = render(
+  const pager = (
     <ReelPager
       items={items}
       keyOf={(item) => item.id}
-      renderItem={(item) => <Text testID={`card-${item.id}`}>{item.id}</Text>}
+      renderItem={(item) => <Card item={item} />}
       controller={controller}
       onPageChanged={(page) => pages.push(page)}
       onRefresh={options.onRefresh ?? (async () => {})}
-    />,
+    />
+  );
+  const inFront = options.inFront;
+  const navigation = { isFocused: () => inFront?.() ?? true } as ContextType<
+    typeof NavigationContext
+  >;
+  const view = render(
+    <NavigationContext.Provider value={navigation}>{pager}</NavigationContext.Provider>,
   );
   const list = () => screen.getByTestId(testIds.reelPager);
   const at = (y: number) => ({
@@ -91,6 +115,27 @@ describe('ReelPager pages', () => {
     await act(() => jest.advanceTimersByTimeAsync(500));
     expect(exposed()).toEqual(['card-r1']);
     expect(mountedCards()).toEqual(expect.arrayContaining(['card-r0', 'card-r1', 'card-r2']));
+  });
+
+  it('sends the screen reader’s cursor to the page that comes into view, unless a screen covers the feed', async () => {
+    let inFront = true;
+    const { controller } = renderPager(itemsOf(3), { inFront: () => inFront });
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    const sent = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+    sent.mockClear();
+    const testIdOf = (view: unknown) => (view as { props?: { testID?: string } }).props?.testID;
+
+    act(() => controller.jumpToPage(1));
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    // Nothing on a phone says where the cursor stood: it goes to the page in view.
+    // The view is named by its test id: compared whole, its React internals take forever.
+    const sentTo = () => sent.mock.calls.map(([view, event]) => [testIdOf(view), event]);
+    expect(sentTo()).toEqual([['card-r1', 'focus']]);
+
+    inFront = false;
+    act(() => controller.jumpToPage(2));
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(sentTo()).toEqual([['card-r1', 'focus']]);
   });
 
   it('mounts only the pages around the one in view of a 10,000-reel feed', async () => {
