@@ -47,9 +47,11 @@ export function SideDrawer({ open, onClose, renderContent, children }: SideDrawe
     }
   }
 
-  const current = useRef({ open, opening, onClose });
+  // Reduced motion is read as the drawer opens or closes: a change of the setting moves nothing.
+  const reduceMotion = useReducedMotion();
+  const current = useRef({ open, opening, onClose, reduceMotion });
   useLayoutEffect(() => {
-    current.current = { open, opening, onClose };
+    current.current = { open, opening, onClose, reduceMotion };
   });
 
   // One control per opening, so content left over from an earlier opening never reads as open.
@@ -70,7 +72,6 @@ export function SideDrawer({ open, onClose, renderContent, children }: SideDrawe
     return focusControl.hold(panel.current, behind.current, () => current.current.onClose());
   }, [open]);
 
-  const reduceMotion = useReducedMotion();
   const settled = useRef(true);
   useEffect(() => {
     // Nothing to slide on the first mount of a closed drawer; a hide from it could otherwise
@@ -80,7 +81,7 @@ export function SideDrawer({ open, onClose, renderContent, children }: SideDrawe
     // With less motion asked for, the panel is there (or gone) at once, without a sweep.
     const animation = Animated.timing(progress, {
       toValue: open ? 1 : 0,
-      duration: reduceMotion ? 0 : SLIDE_MS,
+      duration: current.current.reduceMotion ? 0 : SLIDE_MS,
       easing: Easing.out(Easing.cubic),
       // On the UI thread on phones, so the sweep stays smooth while JavaScript works; the web
       // has no native driver and would warn.
@@ -90,7 +91,7 @@ export function SideDrawer({ open, onClose, renderContent, children }: SideDrawe
       if (finished && !current.current.open) setShown(false);
     });
     return () => animation.stop();
-  }, [open, progress, reduceMotion]);
+  }, [open, progress]);
 
   // Made once: a new interpolation on every render would detach the running slide.
   const translateX = useMemo(
