@@ -13,6 +13,8 @@ export interface FeedLoadingDeps {
   readNotificationProvider: () => NotificationProvider;
   now?: () => DateTime;
   reelLinks?: ReelLinks;
+  /** The reel a new home screen opens at when no link names one: where the feed before it was. */
+  openingReel?: string;
 }
 
 /** The newest reel's time, which the new-reel notice compares with the user's last look. */
@@ -33,6 +35,7 @@ export class FeedLoading {
   private _linkedReel: string | null = null;
   private readonly _readNotificationProvider: () => NotificationProvider;
   private readonly _now: () => DateTime;
+  private readonly _openingReel: string | null;
   readonly reelLinks: ReelLinks;
 
   constructor(
@@ -43,6 +46,7 @@ export class FeedLoading {
     this._readNotificationProvider = deps.readNotificationProvider;
     this._now = deps.now ?? DateTime.now;
     this.reelLinks = deps.reelLinks ?? sharedReelLinks;
+    this._openingReel = deps.openingReel ?? null;
   }
 
   private get _feed(): readonly Audio[] {
@@ -58,7 +62,13 @@ export class FeedLoading {
     await app.fetchFilters();
     await app.fetchViewData();
     if (!this._mounted()) return null;
-    return this._openingPosition(this._linkedReel ?? (await startReel));
+    const linked = this._linkedReel ?? (await startReel);
+    if (linked !== null || this._openingReel === null) return this._openingPosition(linked);
+    // Where the feed before this one was; gone from the feed, the top, with nothing to say.
+    return Math.max(
+      this._feed.findIndex((audio) => audio.id === this._openingReel),
+      0,
+    );
   }
 
   /** Hands the new-reel notice the newest reel of the feed just loaded. */

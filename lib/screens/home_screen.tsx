@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Audio } from '../models/audio';
 import { useNavigator } from '../navigation';
+import type { HomeParams } from '../navigation';
 import { firstViewFrame } from '../platform/first_view_frame';
 import { AppProvider } from '../providers/app_provider';
 import { NotificationProvider } from '../providers/notification_provider';
@@ -48,8 +49,14 @@ export function HomeScreen() {
   const readNotifications = useRead(NotificationProvider);
   // The feed's own changes come with a track starting: it starts first, the view follows.
   const navigator = useNavigator();
+  const route = useContext(NavigationRouteContext);
   const state = useScreenState(
-    () => new _HomeScreenState({ readNotificationProvider: () => readNotifications, navigator }),
+    () =>
+      new _HomeScreenState({
+        readNotificationProvider: () => readNotifications,
+        navigator,
+        openingReel: (route?.params as HomeParams | undefined)?.reel,
+      }),
     { inTransition: true },
   );
   useEffect(() => state.didChangeDependencies(appProvider), [state, appProvider]);
@@ -62,7 +69,7 @@ export function HomeScreen() {
     [firstViewIndex],
   );
   // The address names the reel in view, replacing its history entry: a reload opens it again.
-  const routeKey = useContext(NavigationRouteContext)?.key;
+  const routeKey = route?.key;
   const reelInView = state.reelInView;
   useEffect(() => {
     if (!reelLinks.addressShowsReel || routeKey === undefined || reelInView === null) return;

@@ -657,6 +657,26 @@ describe('reel links', () => {
     expect(links.listeners).toBe(0);
   });
 
+  it.each([
+    ['opens at the reel the feed before it showed', null, '2', 2, null],
+    ['opens at the top when that reel has gone, saying nothing', null, '9', 0, null],
+    ['follows a start link first', 'sonivel://reel/1', '2', 1, null],
+  ])(
+    'a new home screen in place of another %s',
+    async (_name, link, openingReel, position, notice) => {
+      const h = await makeHarnessWith(
+        { reelLinks: new ReelLinks(new FakeLinks(link)), openingReel },
+        feedOf(4),
+      );
+      h.state.didChangeDependencies(h.app);
+      await settle();
+      expect(h.state._currentIndex).toBe(position);
+      expect(h.controller.page).toBe(position);
+      expect(plays()).toEqual([`play https://cdn.test/${position}.wav`]);
+      expect(snackBar.current?.text ?? null).toBe(notice);
+    },
+  );
+
   it('a link opened while the feed loads is shown once it has', async () => {
     const links = new FakeLinks('sonivel://reel/1');
     const h = await makeHarnessWith({ reelLinks: new ReelLinks(links) }, feedOf(4));

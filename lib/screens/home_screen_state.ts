@@ -34,6 +34,8 @@ export interface HomeScreenDeps {
   now?: () => DateTime;
   reelLinks?: ReelLinks;
   nowPlaying?: NowPlaying;
+  /** The reel to open at when no link names one (a new home screen in place of another). */
+  openingReel?: string;
 }
 
 /**
