@@ -4,8 +4,17 @@ const DEFAULT_BACKEND_ORIGIN: string = require('./lib/services/default_backend_o
 
 const LOOPBACK_HOST = /^(localhost|[a-z0-9-]+\.localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
-/** A release build must reach its service over https; loopback stays open for local test builds. */
-function checkBackendOrigin(origin: string, release: boolean): void {
+/**
+ * A release build must reach its service over https; loopback stays open for local test builds,
+ * but not for a build of a build profile (the build service names it in `EAS_BUILD_PROFILE`),
+ * which goes to phones: there a loopback origin is the phone itself, and plain http is blocked.
+ */
+function checkBackendOrigin(
+  origin: string,
+  given: boolean,
+  release: boolean,
+  profile: string | undefined,
+): void {
   let url: URL;
   try {
     url = new URL(origin);
@@ -15,6 +24,12 @@ function checkBackendOrigin(origin: string, release: boolean): void {
   if (url.protocol === 'https:') return;
   if (url.protocol !== 'http:')
     throw new Error(`EXPO_PUBLIC_API_ORIGIN must be http(s): ${origin}`);
+  if (release && profile) {
+    const got = given ? `got ${origin}` : 'it is not set';
+    throw new Error(
+      `The "${profile}" build needs EXPO_PUBLIC_API_ORIGIN set to the service's https origin; ${got}`,
+    );
+  }
   if (release && !LOOPBACK_HOST.test(url.hostname)) {
     throw new Error(`A release build needs an https backend origin, got ${origin}`);
   }
@@ -61,8 +76,9 @@ function reelLinks(config: ConfigContext['config'], apiOrigin: string): Partial<
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const release = process.env.NODE_ENV === 'production';
-  const apiOrigin = process.env.EXPO_PUBLIC_API_ORIGIN?.trim() || DEFAULT_BACKEND_ORIGIN;
-  checkBackendOrigin(apiOrigin, release);
+  const given = process.env.EXPO_PUBLIC_API_ORIGIN?.trim();
+  const apiOrigin = given || DEFAULT_BACKEND_ORIGIN;
+  checkBackendOrigin(apiOrigin, Boolean(given), release, process.env.EAS_BUILD_PROFILE?.trim());
   const links = reelLinks(config, apiOrigin);
   return {
     ...config,

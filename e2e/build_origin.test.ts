@@ -61,7 +61,7 @@ describe('the backend origin of a build', () => {
     },
   );
 
-  const cases: { origin: string; release: boolean; refused?: RegExp }[] = [
+  const cases: { origin?: string; release: boolean; profile?: string; refused?: RegExp }[] = [
     { origin: 'https://api.example.org', release: true },
     { origin: 'http://127.0.0.1:8787', release: true },
     { origin: 'http://sonivel-e2e-backend.localhost', release: true },
@@ -69,22 +69,80 @@ describe('the backend origin of a build', () => {
     { origin: 'http://api.example.org', release: true, refused: /release build needs an https/ },
     { origin: 'ftp://api.example.org', release: false, refused: /must be http\(s\)/ },
     { origin: 'api.example.org', release: false, refused: /is not a URL/ },
+    // A build of a build profile goes to phones, where loopback is the phone itself.
+    { origin: 'https://api.example.org', release: true, profile: 'production' },
+    { release: true, profile: 'production', refused: /EXPO_PUBLIC_API_ORIGIN .*it is not set/ },
+    {
+      origin: 'http://127.0.0.1:8787',
+      release: true,
+      profile: 'production',
+      refused: /"production" build needs EXPO_PUBLIC_API_ORIGIN .*https.*got http:\/\/127/,
+    },
+    { origin: 'http://localhost:8787', release: true, profile: 'preview', refused: /https/ },
+    { origin: 'http://192.168.1.20:8787', release: false, profile: 'development' },
   ];
-  for (const { origin, release, refused } of cases) {
-    const kind = release ? 'a release build' : 'a development build';
-    test(`${kind} ${refused ? 'refuses' : 'takes'} ${origin}`, () => {
-      const saved = { origin: process.env.EXPO_PUBLIC_API_ORIGIN, env: process.env.NODE_ENV };
-      setEnv('EXPO_PUBLIC_API_ORIGIN', origin);
-      setEnv('NODE_ENV', release ? 'production' : 'development');
-      try {
-        const resolve = () =>
-          appConfig({ config: { name: 'Sonivel', slug: 'sonivel' } } as ConfigContext);
-        if (refused) assert.throws(resolve, refused);
-        else assert.equal(resolve().extra?.apiOrigin, origin);
-      } finally {
-        setEnv('EXPO_PUBLIC_API_ORIGIN', saved.origin);
-        setEnv('NODE_ENV', saved.env);
-      }
+  for (const { origin, release, profile, refused } of cases) {
+    const kind = `${release ? 'a release build' : 'a development build'}${profile ? ` of the "${profile}" profile` : ''}`;
+    test(`${kind} ${refused ? 'refuses' : 'takes'} ${origin ?? 'no origin'}`, () => {
+      const config = resolveConfig({ origin, release, profile }, refused);
+      if (!refused) assert.equal(config?.extra?.apiOrigin, origin);
     });
   }
+});
+
+/** The app config as a build resolves it, or the refusal it ends with. */
+function resolveConfig(
+  build: { origin?: string; release: boolean; profile?: string },
+  refused?: RegExp,
+): ExpoConfig | undefined {
+  const names = ['EXPO_PUBLIC_API_ORIGIN', 'NODE_ENV', 'EAS_BUILD_PROFILE'] as const;
+  const saved = names.map((name) => process.env[name]);
+  setEnv('EXPO_PUBLIC_API_ORIGIN', build.origin);
+  setEnv('NODE_ENV', build.release ? 'production' : 'development');
+  setEnv('EAS_BUILD_PROFILE', build.profile);
+  try {
+    const resolve = () =>
+      appConfig({ config: { name: 'Sonivel', slug: 'sonivel' } } as ConfigContext);
+    if (!refused) return resolve();
+    assert.throws(resolve, refused);
+    return undefined;
+  } finally {
+    names.forEach((name, i) => setEnv(name, saved[i]));
+  }
+}
+
+describe('the build profiles', () => {
+  interface Profile {
+    developmentClient?: boolean;
+    distribution?: string;
+    autoIncrement?: boolean;
+    env?: Record<string, string>;
+  }
+  const eas = JSON.parse(fs.readFileSync(path.join(repoRoot, 'eas.json'), 'utf8')) as {
+    cli: { appVersionSource?: string };
+    build: Record<string, Profile>;
+  };
+
+  test('a development client, an internal preview and a store build', () => {
+    assert.deepEqual(Object.keys(eas.build).sort(), ['development', 'preview', 'production']);
+    assert.equal(eas.build.development.developmentClient, true);
+    assert.equal(eas.build.development.distribution, 'internal');
+    assert.equal(eas.build.preview.distribution, 'internal');
+    assert.notEqual(eas.build.production.developmentClient, true);
+    assert.notEqual(eas.build.production.distribution, 'internal');
+  });
+
+  test('store builds number themselves: the build service keeps the count', () => {
+    assert.equal(eas.cli.appVersionSource, 'remote');
+    assert.equal(eas.build.production.autoIncrement, true);
+  });
+
+  test('each release profile names an https origin that its build takes', () => {
+    for (const profile of ['preview', 'production']) {
+      const origin = eas.build[profile].env?.EXPO_PUBLIC_API_ORIGIN;
+      assert.match(origin ?? '', /^https:\/\/[^/]+$/, `the ${profile} profile's origin`);
+      const config = resolveConfig({ origin, release: true, profile });
+      assert.equal(config?.extra?.apiOrigin, origin);
+    }
+  });
 });

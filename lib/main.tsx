@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/native';
 import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,6 +14,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { initialRouteName, navigationRef, routePaths } from './navigation';
 import type { HomeParams, StackParams } from './navigation';
 import { reelIdInPath, reelPath } from './models/reel_link';
+import { setUpAnimationDriver } from './platform/animation_driver';
 import { connectEarly } from './platform/early_connection';
 import { errorText, logLine } from './platform/log';
 import { enableWakeLock } from './platform/wake_lock';
@@ -27,8 +29,9 @@ import { AppColumn } from './widgets/app_column';
 import { ShareTextDialogHost } from './widgets/share_text_dialog';
 import { SnackBarHost } from './widgets/snack_bar_host';
 
-export const APP_TITLE = 'Sonivel';
+const APP_TITLE = 'Sonivel';
 
+setUpAnimationDriver();
 connectEarly(backendOrigin);
 
 const Stack = createNativeStackNavigator<StackParams>();
@@ -79,6 +82,8 @@ export function MyAppWrapper() {
           </NavigationContainer>
           <SnackBarHost />
           <ShareTextDialogHost />
+          {/* The app is light in every system mode: dark icons over its white bars. */}
+          <StatusBar style="dark" />
         </AppColumn>
       </PaperProvider>
     </SafeAreaProvider>

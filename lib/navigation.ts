@@ -134,9 +134,6 @@ export const appNavigator: AppNavigator = {
 
 const NavigatorContext = createContext<AppNavigator>(appNavigator);
 
-/** Hands views below it another navigator than the app's, as tests do. */
-export const NavigatorProvider = NavigatorContext.Provider;
-
 export function useNavigator(): AppNavigator {
   return useContext(NavigatorContext);
 }

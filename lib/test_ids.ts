@@ -1,3 +1,7 @@
+const filterSection = (kind: string) => `${kind}-section`;
+const filterOption = (kind: string) => (value: string, index: number) =>
+  `${kind}-option-${index}-${value}`;
+
 /** testIDs shared by component tests and browser tests (data-testid on the web). */
 export const testIds = {
   // home screen
@@ -39,10 +43,13 @@ export const testIds = {
   drawerProfile: 'drawer-profile',
   drawerUpload: 'drawer-upload',
   drawerLogout: 'drawer-logout',
-  categorySection: 'category-section',
-  languageSection: 'language-section',
-  categoryOption: (value: string, index: number) => `category-option-${index}-${value}`,
-  languageOption: (value: string, index: number) => `language-option-${index}-${value}`,
+  /** A filter kind's drawer section, by the kind's key. */
+  filterSection,
+  filterOption,
+  categorySection: filterSection('category'),
+  languageSection: filterSection('language'),
+  categoryOption: filterOption('category'),
+  languageOption: filterOption('language'),
   // account screens
   loginIdentifier: 'login-identifier',
   loginPassword: 'login-password',

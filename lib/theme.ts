@@ -7,7 +7,7 @@ import { palette } from './theme_tokens';
 type Typescale = MD3Theme['fonts'];
 
 /** The library's type scale with every size, line height and letter spacing times `scale`. */
-export function scaledTypescale(scale: number): Typescale {
+function scaledTypescale(scale: number): Typescale {
   const config = Object.fromEntries(
     Object.entries(MD3LightTheme.fonts).flatMap(([variant, font]) =>
       'fontSize' in font

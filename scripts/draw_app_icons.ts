@@ -1,5 +1,6 @@
 // Draws the store icon and Android's adaptive icon layer from the logo's sound-wave mark: white
-// bars on the logo's deep blue, opaque, square. Run after a change to the mark:
+// bars on the logo's deep blue, opaque, square; and Android's themed (monochrome) layer, the bars
+// alone on a clear ground, which the launcher tints. Run after a change to the mark:
 //   node --import tsx scripts/draw_app_icons.ts
 import fs from 'node:fs';
 import path from 'node:path';
@@ -42,12 +43,12 @@ function insideBar(u: number, v: number): boolean {
   return false;
 }
 
-/** A square image of `size` with the mark `markHeight` tall in its middle. */
-function drawIcon(size: number, markHeight: number): Buffer {
+/** How much of each pixel of a square of `size` the mark, `markHeight` tall in its middle, covers. */
+function markCover(size: number, markHeight: number): Float64Array {
   const scale = markHeight / MARK_HEIGHT;
   const left = (size - MARK_WIDTH * scale) / 2;
   const top = (size - markHeight) / 2;
-  const rgb = new Uint8Array(size * size * 3);
+  const cover = new Float64Array(size * size);
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
       let hits = 0;
@@ -58,12 +59,29 @@ function drawIcon(size: number, markHeight: number): Buffer {
           if (insideBar(u, v)) hits++;
         }
       }
-      const cover = hits / (SUBSAMPLES * SUBSAMPLES);
-      for (let c = 0; c < 3; c++) {
-        rgb[(y * size + x) * 3 + c] = Math.round(
-          ICON_BACKGROUND[c] * (1 - cover) + BAR_COLOUR[c] * cover,
-        );
-      }
+      cover[y * size + x] = hits / (SUBSAMPLES * SUBSAMPLES);
+    }
+  }
+  return cover;
+}
+
+/** The mark alone, white, its edges and the ground in the alpha channel. */
+function drawMonochrome(size: number, markHeight: number): Buffer {
+  const cover = markCover(size, markHeight);
+  const rgba = new Uint8Array(size * size * 4);
+  for (let i = 0; i < size * size; i++) {
+    rgba.set([...BAR_COLOUR, Math.round(255 * cover[i])], i * 4);
+  }
+  return encodePng(size, size, rgba, 4);
+}
+
+/** A square image of `size` with the mark `markHeight` tall in its middle. */
+function drawIcon(size: number, markHeight: number): Buffer {
+  const cover = markCover(size, markHeight);
+  const rgb = new Uint8Array(size * size * 3);
+  for (let i = 0; i < size * size; i++) {
+    for (let c = 0; c < 3; c++) {
+      rgb[i * 3 + c] = Math.round(ICON_BACKGROUND[c] * (1 - cover[i]) + BAR_COLOUR[c] * cover[i]);
     }
   }
   return encodePng(size, size, rgb);
@@ -74,5 +92,6 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   fs.writeFileSync(path.join(repoRoot, 'assets/app_icon.png'), drawIcon(1024, 580));
   // Android masks the adaptive layer to a circle, squircle or square of its middle two thirds.
   fs.writeFileSync(path.join(repoRoot, 'assets/adaptive_icon.png'), drawIcon(1024, 400));
-  console.log('Wrote assets/app_icon.png and assets/adaptive_icon.png');
+  fs.writeFileSync(path.join(repoRoot, 'assets/monochrome_icon.png'), drawMonochrome(1024, 400));
+  console.log('Wrote assets/app_icon.png, assets/adaptive_icon.png and assets/monochrome_icon.png');
 }

@@ -18,7 +18,8 @@ import { clientErrorHandler, frameworkErrors } from './framework_answers';
 import { hashQueueLimits } from './hash_queue';
 import { registerJsonCompression } from './json_compression';
 import { createLogSink, loggerOptions } from './log_sink';
-import { resolveLimits, type LimitOverrides } from './limits';
+import { DAY_MS, HOUR_MS, resolveLimits, type LimitOverrides } from './limits';
+import { recordsInDatabase } from './login_records';
 import { LoginThrottle, loginThrottleSettings } from './login_throttle';
 import { PasswordPool } from './password_pool';
 import { PasswordChecks } from './passwords';
@@ -102,6 +103,14 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   reconcileUploads(db, layout);
   if (options.seedDemo ?? true) seedDemoCatalogueOnce(db, layout.root);
   const limits = resolveLimits(options.limits);
+  const loginRecords = recordsInDatabase(db);
+  const forgetOldLogins = () => {
+    const now = Date.now();
+    loginRecords.forget(now - DAY_MS, now);
+  };
+  forgetOldLogins();
+  const forgetting = setInterval(forgetOldLogins, HOUR_MS);
+  forgetting.unref();
   const pool = new PasswordPool(hashQueueLimits(limits));
   const passwords = new PasswordChecks(pool);
   passwords.decoy().catch(() => undefined);
@@ -114,13 +123,13 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     passwords,
     faults: noFaults(),
     clock: { timeZone: options.timeZone },
-    loginThrottle: new LoginThrottle(loginThrottleSettings(limits)),
+    loginThrottle: new LoginThrottle(loginThrottleSettings(limits), loginRecords),
     registrationRate: new AddressRate({
       burst: limits.perAddress.registrationBurst,
       perHour: limits.perAddress.registrationsPerHour,
       maxRecords: limits.caches.throttleRecords,
     }),
-    detailsRate: new AddressRate({
+    accountLookUps: new AddressRate({
       burst: limits.perAddress.lookUpBurst,
       perHour: limits.perAddress.lookUpsPerHour,
       maxRecords: limits.caches.throttleRecords,
@@ -187,12 +196,14 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       addReels: (seeds) =>
         insertReels(db, layout.root, seeds).map((row) => feedItem(row, publicOrigin)),
       close: async () => {
+        clearInterval(forgetting);
         await closeServer(app, limits);
         pool.close();
         db.close();
       },
     };
   } catch (error) {
+    clearInterval(forgetting);
     await app.close().catch(() => undefined);
     pool.close();
     db.close();

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 
 import { registerIdentifierFunctions } from './identifier_keys';
+import { addUserKeys } from './user_keys';
 
 export type Db = Database.Database;
 
@@ -69,5 +70,6 @@ export function openDatabase(dataDir: string): Db {
   db.exec(SCHEMA);
   addUploadSenders(db);
   registerIdentifierFunctions(db);
+  addUserKeys(db);
   return db;
 }

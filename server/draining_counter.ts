@@ -1,14 +1,30 @@
 import { HOUR_MS } from './limits';
 
+/** What a draining counter keeps: its level when it last moved, and when that was. */
+export interface CounterState {
+  level: number;
+  at: number;
+}
+
 /**
  * A count that drains at a steady rate, so that "at most N an hour" costs one number and a
  * time rather than a list of events.
  */
 export class DrainingCounter {
-  private level = 0;
-  private at = 0;
+  private level: number;
+  private at: number;
 
-  constructor(private readonly perHour: number) {}
+  constructor(
+    private readonly perHour: number,
+    state: CounterState = { level: 0, at: 0 },
+  ) {
+    this.level = state.level;
+    this.at = state.at;
+  }
+
+  get state(): CounterState {
+    return { level: this.level, at: this.at };
+  }
 
   /** The count now, after draining since it last moved. */
   value(now: number): number {

@@ -17,6 +17,9 @@ export function identifierKey(identifier: string): string {
   return folded.replace(/i\u0307/g, 'i');
 }
 
+/** Moves whenever identifierKey changes, so that every stored key is made again. */
+export const IDENTIFIER_FOLD_VERSION = '1';
+
 /** The key of accounts registered before identifiers were folded fully; they keep matching. */
 export function legacyEmailKey(email: string): string {
   return email.normalize('NFC').toLowerCase();

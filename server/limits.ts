@@ -63,7 +63,6 @@ export const LIMIT_DEFINITIONS = {
     maxLoginBackoffMs: time(15 * MINUTE_MS, 'ACCOUNT_MAX_LOGIN_BACKOFF_MS'),
     loginFailuresPerHour: count(100, 'ACCOUNT_LOGIN_FAILURES_PER_HOUR'),
     trustedForMs: time(30 * DAY_MS, 'ACCOUNT_KNOWN_ADDRESS_FOR_MS'),
-    trustedAddresses: count(8, 'ACCOUNT_KNOWN_ADDRESSES'),
     uploadBytesPerHour: bytes(200 * MiB, 'ACCOUNT_UPLOAD_BYTES_PER_HOUR'),
     uploadBytes: bytes(1 * GiB, 'ACCOUNT_UPLOAD_BYTES'),
   },

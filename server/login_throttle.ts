@@ -1,6 +1,7 @@
 import { BoundedMap } from './bounded_map';
 import { DrainingCounter } from './draining_counter';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits';
+import { recordsInMemory, type LoginRecords, type PairCount } from './login_records';
 
 export interface LoginThrottleSettings {
   /** Consecutive failures one client address may make on one account before it has to wait. */
@@ -13,8 +14,6 @@ export interface LoginThrottleSettings {
   maxAddressFailuresPerHour: number;
   /** How long a successful login keeps its address exempt from the account's hourly cap. */
   trustedForMs: number;
-  /** Addresses remembered per account as having logged in to it; the oldest go first. */
-  maxTrustedPerAccount: number;
   /** Records kept per kind; the oldest go first, so memory stays bounded under any load. */
   maxRecords: number;
   now: () => number;
@@ -29,7 +28,6 @@ export function loginThrottleSettings(limits: ServiceLimits): LoginThrottleSetti
     maxFailuresPerHour: limits.perAccount.loginFailuresPerHour,
     maxAddressFailuresPerHour: limits.perAddress.loginFailuresPerHour,
     trustedForMs: limits.perAccount.trustedForMs,
-    maxTrustedPerAccount: limits.perAccount.trustedAddresses,
     maxRecords: limits.caches.throttleRecords,
     now: () => Date.now(),
   };
@@ -37,24 +35,42 @@ export function loginThrottleSettings(limits: ServiceLimits): LoginThrottleSetti
 
 export const DEFAULT_LOGIN_THROTTLE: LoginThrottleSettings = loginThrottleSettings(DEFAULT_LIMITS);
 
+/** Checks started and not yet settled on one key; they count as failures until they settle. */
 interface Attempts {
-  /** Checks started and not yet settled; they count as failures until they settle. */
   pending: number;
   waiters: (() => void)[];
 }
 
-interface PairRecord extends Attempts {
-  consecutiveFailures: number;
-  lastFailureAt: number;
-}
+/**
+ * The checks in flight, per key. An entry lives only while a check is pending or someone waits
+ * on it, so this is bounded by the line of password checks, not by the number of accounts.
+ */
+class InFlight {
+  private readonly entries = new Map<string, Attempts>();
 
-interface AccountRecord extends Attempts {
-  failures: DrainingCounter;
-  trusted: BoundedMap<string, number>;
-}
+  pending(key: string): number {
+    return this.entries.get(key)?.pending ?? 0;
+  }
 
-interface AddressRecord extends Attempts {
-  failures: DrainingCounter;
+  start(key: string): void {
+    const entry = this.entries.get(key) ?? { pending: 0, waiters: [] };
+    entry.pending += 1;
+    this.entries.set(key, entry);
+  }
+
+  settle(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    entry.pending -= 1;
+    const waiters = entry.waiters.splice(0);
+    if (entry.pending <= 0) this.entries.delete(key);
+    waiters.forEach((wake) => wake());
+  }
+
+  /** Resolves when a check on key settles. */
+  wait(key: string): Promise<void> {
+    return new Promise((resolve) => this.entries.get(key)!.waiters.push(resolve));
+  }
 }
 
 export interface LoginAttempt {
@@ -62,7 +78,7 @@ export interface LoginAttempt {
   trusted: boolean;
   succeeded(): void;
   failed(): void;
-  /** The check could not be made (a fault); it counts neither way. */
+  /** The check could not be made (the client left); it counts neither way. */
   abandoned(): void;
 }
 
@@ -75,31 +91,7 @@ export const accountThrottleKey = (userId: number) => `${ACCOUNT_PREFIX}${userId
 /** The throttle key of an identifier no account has, so that it answers as an account would. */
 export const unknownThrottleKey = (identifierKey: string) => `unknown:${identifierKey}`;
 
-type Records<V> = BoundedMap<string, V>;
-
-const newPair = (): PairRecord => ({
-  pending: 0,
-  waiters: [],
-  consecutiveFailures: 0,
-  lastFailureAt: 0,
-});
-const newAccount = (settings: LoginThrottleSettings) => (): AccountRecord => ({
-  pending: 0,
-  waiters: [],
-  failures: new DrainingCounter(settings.maxFailuresPerHour),
-  trusted: new BoundedMap(settings.maxTrustedPerAccount),
-});
-const newAddress = (perHour: number) => (): AddressRecord => ({
-  pending: 0,
-  waiters: [],
-  failures: new DrainingCounter(perHour),
-});
-
-/** The records of one kind of account key; registered accounts and made-up ones have their own. */
-interface RecordSet {
-  pairs: Records<PairRecord>;
-  accounts: Records<AccountRecord>;
-}
+const NO_FAILURES: PairCount = { consecutiveFailures: 0, lastFailureAt: 0 };
 
 /**
  * Slows password guessing without locking out an account's owner.
@@ -108,123 +100,156 @@ interface RecordSet {
  *   each further failure; a success from that address clears its count.
  * - An account takes at most maxFailuresPerHour from addresses that have not logged in to it
  *   lately; an address that has keeps its way in, whatever others do.
- * - One address gets at most maxAddressFailuresPerHour over all accounts.
+ * - One address gets at most maxAddressFailuresPerHour over all accounts, except on the
+ *   accounts it has logged in to: a shared address (an office, a mobile network) does not lock
+ *   its users out of their own accounts, whatever others behind it try.
  *
  * A check still computing its hash counts as a failure until it settles, so parallel guesses
  * cannot slip past; an attempt that could only be refused because of such pending checks
  * waits for them instead, so parallel correct logins all get in.
  *
- * A refused attempt makes and moves no record, and what protects registered accounts is kept
- * apart from what is counted about made-up identifiers, so no flood of either kind can push
- * an account's count or its known addresses out of the bounded memory.
+ * What protects registered accounts is kept per account in `registered` (the database, in the
+ * service), so no traffic to other accounts can push it out; what is counted about made-up
+ * identifiers and about addresses is kept in bounded memory, where a refused attempt makes
+ * and moves no record.
  */
 export class LoginThrottle {
   private readonly settings: LoginThrottleSettings;
-  private readonly registered: RecordSet;
-  private readonly madeUp: RecordSet;
-  private readonly addresses: Records<AddressRecord>;
+  private readonly registered: LoginRecords;
+  private readonly madeUp: LoginRecords;
+  private readonly addresses: BoundedMap<string, DrainingCounter>;
+  private readonly inFlight = new InFlight();
 
-  constructor(settings: Partial<LoginThrottleSettings> = {}) {
+  constructor(settings: Partial<LoginThrottleSettings> = {}, registered?: LoginRecords) {
     this.settings = { ...DEFAULT_LOGIN_THROTTLE, ...settings };
     const limit = this.settings.maxRecords;
-    this.registered = { pairs: new BoundedMap(limit), accounts: new BoundedMap(limit) };
-    this.madeUp = { pairs: new BoundedMap(limit), accounts: new BoundedMap(limit) };
+    this.registered = registered ?? recordsInMemory(limit);
+    this.madeUp = recordsInMemory(limit);
     this.addresses = new BoundedMap(limit);
   }
 
   /** Whether this address has logged in to this account lately. */
   knows(accountKey: string, address: string): boolean {
-    const account = this.recordsFor(accountKey).accounts.get(accountKey);
-    return (account?.trusted.get(address) ?? 0) > this.settings.now();
+    return this.recordsFor(accountKey).knownUntil(accountKey, address) > this.settings.now();
   }
 
   /** Resolves null when the attempt must be refused now. */
   async begin(accountKey: string, address: string): Promise<LoginAttempt | null> {
     const records = this.recordsFor(accountKey);
-    const pairKey = `${accountKey}\n${address}`;
+    const keys = {
+      pair: `pair\n${accountKey}\n${address}`,
+      account: accountKey,
+      address: `address\n${address}`,
+    };
     for (;;) {
-      // Looked at without being made: a missing record is a fresh one, which says go.
-      const pair = records.pairs.get(pairKey);
-      const account = records.accounts.get(accountKey);
-      const client = this.addresses.get(address);
       const now = this.settings.now();
-      const trusted = (account?.trusted.get(address) ?? 0) > now;
-      const verdicts: Verdict[] = [
-        pair ? this.pairVerdict(pair, now) : 'go',
-        trusted || !account
-          ? 'go'
-          : this.bucketVerdict(account, this.settings.maxFailuresPerHour, now),
-        client ? this.bucketVerdict(client, this.settings.maxAddressFailuresPerHour, now) : 'go',
+      const trusted = records.knownUntil(accountKey, address) > now;
+      const { maxFailuresPerHour, maxAddressFailuresPerHour } = this.settings;
+      const verdicts: [string, Verdict][] = [
+        [keys.pair, this.pairVerdict(records.pair(accountKey, address), keys.pair, now)],
+        [
+          keys.account,
+          trusted
+            ? 'go'
+            : this.counterVerdict(
+                this.accountFailures(records, accountKey),
+                maxFailuresPerHour,
+                keys.account,
+                now,
+              ),
+        ],
+        [
+          keys.address,
+          trusted
+            ? 'go'
+            : this.counterVerdict(
+                this.addresses.get(address),
+                maxAddressFailuresPerHour,
+                keys.address,
+                now,
+              ),
+        ],
       ];
-      if (verdicts.includes('refuse')) return null;
-      const blocking = [pair, account, client].find((_, i) => verdicts[i] === 'wait');
+      if (verdicts.some(([, verdict]) => verdict === 'refuse')) return null;
+      const blocking = verdicts.find(([, verdict]) => verdict === 'wait');
       if (blocking) {
-        await new Promise<void>((resolve) => blocking.waiters.push(resolve));
+        await this.inFlight.wait(blocking[0]);
         continue;
       }
-      return this.started(
-        records.pairs.take(pairKey, newPair),
-        records.accounts.take(accountKey, newAccount(this.settings)),
-        this.addresses.take(address, newAddress(this.settings.maxAddressFailuresPerHour)),
-        address,
-        trusted,
-      );
+      return this.started(records, accountKey, address, keys, trusted);
     }
   }
 
-  private recordsFor(accountKey: string): RecordSet {
+  private recordsFor(accountKey: string): LoginRecords {
     return accountKey.startsWith(ACCOUNT_PREFIX) ? this.registered : this.madeUp;
   }
 
+  private accountFailures(records: LoginRecords, accountKey: string): DrainingCounter {
+    return new DrainingCounter(this.settings.maxFailuresPerHour, records.failures(accountKey));
+  }
+
   private started(
-    pair: PairRecord,
-    account: AccountRecord,
-    client: AddressRecord,
+    records: LoginRecords,
+    accountKey: string,
     address: string,
+    keys: { pair: string; account: string; address: string },
     trusted: boolean,
   ): LoginAttempt {
-    const records = [pair, account, client];
-    for (const record of records) record.pending += 1;
+    const all = [keys.pair, keys.account, keys.address];
+    for (const key of all) this.inFlight.start(key);
     let settled = false;
     const settle = (outcome: () => void) => {
       if (settled) return;
       settled = true;
-      for (const record of records) record.pending -= 1;
       outcome();
-      for (const record of records) record.waiters.splice(0).forEach((wake) => wake());
+      for (const key of all) this.inFlight.settle(key);
     };
     return {
       trusted,
       succeeded: () =>
         settle(() => {
-          pair.consecutiveFailures = 0;
-          account.trusted.put(address, this.settings.now() + this.settings.trustedForMs);
+          records.setPair(accountKey, address, NO_FAILURES);
+          records.remember(accountKey, address, this.settings.now() + this.settings.trustedForMs);
         }),
       failed: () =>
         settle(() => {
           const now = this.settings.now();
-          pair.consecutiveFailures += 1;
-          pair.lastFailureAt = now;
-          account.failures.add(now);
-          client.failures.add(now);
+          const pair = records.pair(accountKey, address) ?? NO_FAILURES;
+          records.setPair(accountKey, address, {
+            consecutiveFailures: pair.consecutiveFailures + 1,
+            lastFailureAt: now,
+          });
+          const account = this.accountFailures(records, accountKey);
+          account.add(now);
+          records.setFailures(accountKey, account.state);
+          this.addresses
+            .take(address, () => new DrainingCounter(this.settings.maxAddressFailuresPerHour))
+            .add(now);
         }),
       abandoned: () => settle(() => undefined),
     };
   }
 
-  private pairVerdict(pair: PairRecord, now: number): Verdict {
+  private pairVerdict(count: PairCount | undefined, key: string, now: number): Verdict {
     const { freeConsecutiveFailures, firstBackoffMs, maxBackoffMs } = this.settings;
-    const failures = pair.consecutiveFailures;
-    if (failures + pair.pending < freeConsecutiveFailures) return 'go';
-    if (pair.pending > 0) return 'wait';
+    const { consecutiveFailures: failures, lastFailureAt } = count ?? NO_FAILURES;
+    const pending = this.inFlight.pending(key);
+    if (failures + pending < freeConsecutiveFailures) return 'go';
+    if (pending > 0) return 'wait';
     const beyondFree = failures - freeConsecutiveFailures;
     if (beyondFree < 0) return 'go';
     const backoff = Math.min(firstBackoffMs * 2 ** Math.min(beyondFree, 30), maxBackoffMs);
-    return now >= pair.lastFailureAt + backoff ? 'go' : 'refuse';
+    return now >= lastFailureAt + backoff ? 'go' : 'refuse';
   }
 
-  private bucketVerdict(record: AccountRecord | AddressRecord, perHour: number, now: number) {
-    if (record.failures.value(now) + record.pending <= perHour - 1) return 'go';
-    return record.pending > 0 ? 'wait' : 'refuse';
+  private counterVerdict(
+    failures: DrainingCounter | undefined,
+    perHour: number,
+    key: string,
+    now: number,
+  ): Verdict {
+    const pending = this.inFlight.pending(key);
+    if ((failures?.value(now) ?? 0) + pending <= perHour - 1) return 'go';
+    return pending > 0 ? 'wait' : 'refuse';
   }
 }

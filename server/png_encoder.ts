@@ -27,20 +27,28 @@ function chunk(type: string, data: Buffer): Buffer {
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-/** Encodes 8-bit RGB pixels (row-major, 3 bytes each) as a truecolour PNG. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+/**
+ * Encodes 8-bit RGB pixels (row-major, 3 bytes each) as a truecolour PNG; with 4 channels, RGBA
+ * pixels as a truecolour PNG with alpha.
+ */
+export function encodePng(
+  width: number,
+  height: number,
+  rgb: Uint8Array,
+  channels: 3 | 4 = 3,
+): Buffer {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
     throw new RangeError(`bad PNG size ${width}x${height}`);
   }
-  if (rgb.length !== width * height * 3) {
-    throw new RangeError(`expected ${width * height * 3} pixel bytes, got ${rgb.length}`);
+  if (rgb.length !== width * height * channels) {
+    throw new RangeError(`expected ${width * height * channels} pixel bytes, got ${rgb.length}`);
   }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = 2; // colour type: RGB
-  const rowBytes = width * 3;
+  header[9] = channels === 4 ? 6 : 2; // colour type: RGBA or RGB
+  const rowBytes = width * channels;
   const scanlines = Buffer.alloc((rowBytes + 1) * height);
   for (let y = 0; y < height; y++) {
     // Each scanline starts with filter type 0 (none).

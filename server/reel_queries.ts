@@ -1,3 +1,5 @@
+import { FILTER_KINDS_ON_THE_WIRE } from '../lib/models/filter_kinds';
+import type { Filters, FilterValues } from '../lib/models/filter_kinds';
 import type { Db } from './database';
 
 export interface ReelRow {
@@ -11,21 +13,16 @@ export interface ReelRow {
   created_at: string;
 }
 
-export interface ReelFilter {
-  language?: string;
-  category?: string;
-}
-
-export function listReels(db: Db, filter: ReelFilter): ReelRow[] {
+/** The reels of the feed, newest first; a kind of filter with a value keeps its matches only. */
+export function listReels(db: Db, filters: Filters): ReelRow[] {
   const conditions: string[] = [];
   const params: Record<string, string> = {};
-  if (filter.language) {
-    conditions.push('language = @language');
-    params.language = filter.language;
-  }
-  if (filter.category) {
-    conditions.push('category = @category');
-    params.category = filter.category;
+  // Columns and parameter names come from the table of kinds; only the values are the client's.
+  for (const kind of FILTER_KINDS_ON_THE_WIRE) {
+    const value = filters[kind.key];
+    if (!value) continue;
+    conditions.push(`${kind.column} = @${kind.key}`);
+    params[kind.key] = value;
   }
   const where = conditions.length ? `WHERE ${conditions.join(' AND ')}` : '';
   return db
@@ -37,19 +34,16 @@ export function findReel(db: Db, id: number): ReelRow | undefined {
   return db.prepare('SELECT * FROM reels WHERE id = ?').get(id) as ReelRow | undefined;
 }
 
-export interface FilterValues {
-  languages: string[];
-  categories: string[];
-}
-
+/** The values each kind of filter has in the reels, sorted, without the empty one. */
 export function listFilterValues(db: Db): FilterValues {
-  const languages = db
-    .prepare("SELECT DISTINCT language FROM reels WHERE language <> '' ORDER BY language")
-    .pluck()
-    .all() as string[];
-  const categories = db
-    .prepare("SELECT DISTINCT category FROM reels WHERE category <> '' ORDER BY category")
-    .pluck()
-    .all() as string[];
-  return { languages, categories };
+  const lists = FILTER_KINDS_ON_THE_WIRE.map((kind) => [
+    kind.list,
+    db
+      .prepare(
+        `SELECT DISTINCT ${kind.column} FROM reels WHERE ${kind.column} <> '' ORDER BY ${kind.column}`,
+      )
+      .pluck()
+      .all() as string[],
+  ]);
+  return Object.fromEntries(lists) as FilterValues;
 }

@@ -30,6 +30,7 @@ const REFUSALS = {
     message: 'Too many registrations from this address. Try again later.',
   },
   tooManyLookUps: { status: 429, message: 'Too many look-ups from this address. Try again later.' },
+  tooManyUploads: { status: 429, message: 'Too many uploads from this address. Try again later.' },
   tooManyAttempts: { status: 200, message: 'Too many attempts. Try again later.' },
   outOfSpace: { status: 507, message: OUT_OF_SPACE_MESSAGE },
   /** An upload quota per hour; the message says whose. */

@@ -24,8 +24,8 @@ export interface ServiceContext {
   loginThrottle: LoginThrottle;
   /** Registrations per client address. */
   registrationRate: AddressRate;
-  /** User-details look-ups per client address. */
-  detailsRate: AddressRate;
+  /** Answers per client address that tell whether an account exists. */
+  accountLookUps: AddressRate;
   feedCache: FeedCache;
   /** Known only once the service listens, since the port may be chosen then. */
   publicOrigin: () => string;

@@ -1,6 +1,7 @@
 import type { Db } from './database';
-import { identifierKey } from './identifier_keys';
+import { identifierKey, legacyEmailKey } from './identifier_keys';
 import { toSqlTime } from './sql_time';
+import { keepUserKeys } from './user_keys';
 
 export interface UserRow {
   id: number;
@@ -29,16 +30,16 @@ export function findUserByIdentifier(db: Db, identifier: string): UserRow | unde
   if (!isEmailIdentifier(identifier)) {
     return db.prepare('SELECT * FROM users WHERE phone = ?').get(identifier) as UserRow | undefined;
   }
+  keepUserKeys(db);
   return db
     .prepare(
       `SELECT * FROM users
-       WHERE identifier_key(email) = @key OR legacy_email_key(email) = legacy_email_key(@identifier)
-       ORDER BY email = @identifier DESC,
-                legacy_email_key(email) = legacy_email_key(@identifier) DESC,
-                id
+       WHERE email_key = @key OR email_legacy_key = @legacy
+       ORDER BY email = @identifier DESC, email_legacy_key = @legacy DESC, id
        LIMIT 1`,
     )
-    .get({ identifier, key: identifierKey(identifier) }) as UserRow | undefined;
+    .get({ identifier, key: identifierKey(identifier), legacy: legacyEmailKey(identifier) }) as
+    UserRow | undefined;
 }
 
 export function emailTaken(db: Db, email: string): boolean {
@@ -60,9 +61,16 @@ export interface NewUser {
 export function insertUser(db: Db, user: NewUser): number {
   const { lastInsertRowid } = db
     .prepare(
-      `INSERT INTO users (name, email, phone, location, password_hash, created_at)
-       VALUES (@name, @email, @phone, @location, @passwordHash, @createdAt)`,
+      `INSERT INTO users
+         (name, email, phone, location, password_hash, created_at, email_key, email_legacy_key)
+       VALUES
+         (@name, @email, @phone, @location, @passwordHash, @createdAt, @emailKey, @legacyKey)`,
     )
-    .run({ ...user, createdAt: toSqlTime(new Date()) });
+    .run({
+      ...user,
+      createdAt: toSqlTime(new Date()),
+      emailKey: identifierKey(user.email),
+      legacyKey: legacyEmailKey(user.email),
+    });
   return Number(lastInsertRowid);
 }

@@ -173,9 +173,11 @@ h.journey('the registration e-mail is checked as typed, spaces and all', async (
   const email = app.byId(testIds.registerEmail);
   await app.expectVisible(email, 'the registration screen');
   assert.deepEqual(
-    await email.evaluate((input) => [input.getAttribute('type'), input.getAttribute('inputmode')]),
-    [null, 'email'],
-    'a text input that asks for the e-mail keyboard',
+    await email.evaluate((input) =>
+      ['type', 'inputmode', 'autocomplete'].map((name) => input.getAttribute(name)),
+    ),
+    [null, 'email', 'email'],
+    'a text input that asks for the e-mail keyboard and offers the saved addresses',
   );
   await app.byId(testIds.registerName).fill('Ann Lee');
   await app.byId(testIds.registerPhone).fill('9123456780');

@@ -68,13 +68,24 @@ export class Harness {
   async start(): Promise<void> {
     // Standalone runs of one file build the export when run.ts has not done it.
     if (!process.env.E2E_WEB_DIR) await ensureWebBuild({ fresh: false });
-    this._backendPort = await reservePort();
-    // First, so that the service's reel pages can lead into it.
-    this._web = await startStaticServer(
-      process.env.E2E_WEB_DIR ?? webBuildDir,
-      `http://127.0.0.1:${this._backendPort}`,
-    );
-    if (this._options.backendAtStart ?? true) await this.startBackend();
+    // A port reserved and let go can be taken by another process before the service binds it
+    // (the other test stages run beside this one): then the whole start is tried again.
+    for (let attempt = 1; ; attempt++) {
+      this._backendPort = await reservePort();
+      // First, so that the service's reel pages can lead into it.
+      this._web = await startStaticServer(
+        process.env.E2E_WEB_DIR ?? webBuildDir,
+        `http://127.0.0.1:${this._backendPort}`,
+      );
+      try {
+        if (this._options.backendAtStart ?? true) await this.startBackend();
+        break;
+      } catch (error) {
+        await this._web.close();
+        this._web = null;
+        if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt === 5) throw error;
+      }
+    }
     this._browser = await launchChromium({ autoplay: this._options.autoplay });
   }
 

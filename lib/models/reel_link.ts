@@ -1,5 +1,5 @@
 /** The app's own link scheme: `sonivel://reel/<id>`. */
-export const REEL_LINK_SCHEME = 'sonivel';
+const REEL_LINK_SCHEME = 'sonivel';
 
 const REEL_SEGMENT = 'reel';
 /** Longer ids than any feed gives are not worth a look-up. */

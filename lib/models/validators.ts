@@ -4,7 +4,7 @@
  */
 export const EMAIL_PATTERN = /^[\w-\.]+@([\w-]+\.)+[\w-]{2,4}$/;
 
-export const DIGITS_PATTERN = /^[0-9]+$/;
+const DIGITS_PATTERN = /^[0-9]+$/;
 
 /** A field's message, or null when the text is valid. Validators see the text as typed. */
 export type Validator = (text: string) => string | null;

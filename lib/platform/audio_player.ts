@@ -19,7 +19,7 @@ const SEEK_TOLERANCE_MS = 0;
  * Reels are the app's content, not effects: they sound with the ringer switched off, other apps'
  * audio pauses while they play, and nothing plays once the app has left the screen.
  */
-export const APP_AUDIO_MODE = {
+const APP_AUDIO_MODE = {
   playsInSilentMode: true,
   interruptionMode: 'doNotMix',
   shouldPlayInBackground: false,

@@ -66,7 +66,7 @@ export function primedAudioUrls(): string[] {
 }
 
 /** One audio element per player; its source is replaced for each new URL. */
-export class WebAudioPlayer extends AudioPlayerBase implements AudioPlayer {
+class WebAudioPlayer extends AudioPlayerBase implements AudioPlayer {
   private _element = new Audio();
   private _url: string | null = null;
   // Bumped by every call that overrides a play still waiting to start.

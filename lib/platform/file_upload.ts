@@ -18,7 +18,7 @@ function filePart(source: File, file: PickedFile, size: number) {
 }
 
 /** Over any fetch, so that a test can send the form through Expo's own encoder. */
-export function nativeFileUploader(send: typeof fetch): FileUploader {
+function nativeFileUploader(send: typeof fetch): FileUploader {
   return {
     upload: async (url, file, identifier, watch) => {
       const source = new File(file.uri);

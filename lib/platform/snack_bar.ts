@@ -10,9 +10,11 @@ export class SnackBarMessenger extends ChangeNotifier {
   private _next = 1;
   current: SnackBarMessage | null = null;
 
-  show(text: string): void {
+  /** Returns the message's id, with which its sender may take it back. */
+  show(text: string): number {
     this.current = { id: this._next++, text };
     this.notifyListeners();
+    return this.current.id;
   }
 
   hide(id: number): void {

@@ -1,28 +1,39 @@
 import type { Audio } from '../models/audio';
+import type { Filters } from '../models/filter_kinds';
 import { errorText, logLine } from '../platform/log';
 import { ApiService } from '../services/api_service';
 import { AudioManager } from '../services/audio_manager';
 import { ChangeNotifier } from '../core/change_notifier';
 
-export interface FeedFilters {
-  category?: string | null;
-  language?: string | null;
-}
-
-/** The reel feed and the filter choice in force, shared by every screen. */
+/** The reel feed and the filters in force, shared by every screen. */
 export class AppProvider extends ChangeNotifier {
   audios: readonly Audio[] = [];
-  selectedCategory: string | null = null;
-  selectedLanguage: string | null = null;
+  private _filters: Filters = {};
   private _audioManager: AudioManager | null = null;
 
   constructor(private readonly _makeApi: () => ApiService = () => new ApiService()) {
     super();
   }
 
-  async fetchViewData({ category = null, language = null }: FeedFilters = {}): Promise<void> {
+  /** The filters in force, which a refresh asks for again. */
+  get filters(): Filters {
+    return this._filters;
+  }
+
+  get selectedCategory(): string | null {
+    return this._filters.category ?? null;
+  }
+
+  get selectedLanguage(): string | null {
+    return this._filters.language ?? null;
+  }
+
+  async fetchViewData(filters: Filters = {}): Promise<void> {
     try {
-      const result = await this._makeApi().getViewData(category, language);
+      const result = await this._makeApi().getViewData(
+        filters.category ?? null,
+        filters.language ?? null,
+      );
       this.audios = result.audios;
       this.notifyListeners();
     } catch (error) {
@@ -46,8 +57,7 @@ export class AppProvider extends ChangeNotifier {
   }
 
   setFilters(category: string | null, language: string | null): void {
-    this.selectedCategory = category;
-    this.selectedLanguage = language;
+    this._filters = { category, language };
     this.notifyListeners();
   }
 

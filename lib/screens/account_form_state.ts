@@ -8,6 +8,8 @@ import type { SettingsStore } from '../platform/settings_store';
 import { showSnackBar } from '../platform/snack_bar';
 import { AccountApi, storeSignedIn } from '../services/account_api';
 import type { UserDetails } from '../services/account_api';
+import { problemText } from '../services/request_funnel';
+import type { RequestProblem } from '../services/request_funnel';
 
 export interface AccountScreenDeps {
   api?: AccountApi;
@@ -45,10 +47,14 @@ export abstract class AccountFormState<F extends string> extends ScreenState {
   }
 
   /**
-   * `send` resolves to the user to sign in, or to null once it has told the user why not.
-   * A sign-in that ends after the screen is gone is still stored, and shows nothing.
+   * `send` resolves to the user to sign in, to null once it has told the user why not, or to the
+   * problem of a request, which gets the failure texts. A sign-in that ends after the screen is
+   * gone is still stored, and shows nothing.
    */
-  protected async _submit(send: () => Promise<UserDetails | null>, texts: SubmitTexts) {
+  protected async _submit(
+    send: () => Promise<UserDetails | RequestProblem | null>,
+    texts: SubmitTexts,
+  ) {
     const valid = this._formKey.validate();
     this.rebuild();
     if (!valid) return;
@@ -58,6 +64,12 @@ export abstract class AccountFormState<F extends string> extends ScreenState {
         try {
           const user = await send();
           if (user === null) return;
+          if ('kind' in user) {
+            if (!this.mounted) return;
+            logLine(texts.failureLog + problemText(user));
+            showSnackBar(texts.failure);
+            return;
+          }
           await storeSignedIn(this._settings, user);
           if (!this.mounted) return;
           showSnackBar(texts.done);

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet } from 'react-native';
 import { Divider, List } from 'react-native-paper';
 
+import { FILTER_KINDS } from '../models/filter_kinds';
 import { useNavigator } from '../navigation';
 import { logUncaught } from '../platform/log';
 import { AppProvider } from '../providers/app_provider';
@@ -67,28 +68,20 @@ export function DrawerScreen({ onFiltersApplied }: DrawerScreenProps) {
         />
       )}
       <Divider />
-      <FilterSection
-        state={state}
-        section="category"
-        title="Category"
-        icon="shape"
-        values={state._categories}
-        selected={state._selectedCategory}
-        onSelect={(value) => state._selectCategory(value)}
-        testID={testIds.categorySection}
-        optionTestID={testIds.categoryOption}
-      />
-      <FilterSection
-        state={state}
-        section="language"
-        title="Language"
-        icon="translate"
-        values={state._languages}
-        selected={state._selectedLanguage}
-        onSelect={(value) => state._selectLanguage(value)}
-        testID={testIds.languageSection}
-        optionTestID={testIds.languageOption}
-      />
+      {FILTER_KINDS.map((kind) => (
+        <FilterSection
+          key={kind.key}
+          state={state}
+          section={kind.key}
+          title={kind.title}
+          icon={kind.icon}
+          values={state._values[kind.key]}
+          selected={state._selected[kind.key]}
+          onSelect={(value) => state._selectFilter(kind.key, value)}
+          testID={testIds.filterSection(kind.key)}
+          optionTestID={testIds.filterOption(kind.key)}
+        />
+      ))}
     </ScrollView>
   );
 }

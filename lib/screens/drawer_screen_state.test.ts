@@ -2,7 +2,7 @@ import type { SettingsStore } from '../platform/settings_store';
 import { settingsStore } from '../platform/settings_store';
 import { snackBar } from '../platform/snack_bar';
 import { AppProvider } from '../providers/app_provider';
-import type { FeedFilters } from '../providers/app_provider';
+import type { Filters } from '../models/filter_kinds';
 import { ApiService } from '../services/api_service';
 import { backendOrigin } from '../services/backend_origin';
 import { FakeNavigator } from '../testing/fake_navigator';
@@ -24,7 +24,7 @@ class RecordingAppProvider extends AppProvider {
     this._events.push(`setFilters ${category} ${language}`);
     super.setFilters(category, language);
   }
-  override fetchViewData(filters?: FeedFilters): Promise<void> {
+  override fetchViewData(filters?: Filters): Promise<void> {
     this._events.push(`fetchViewData ${JSON.stringify(filters ?? {})}`);
     return new Promise((resolve, reject) => this._pending.push({ resolve, reject }));
   }

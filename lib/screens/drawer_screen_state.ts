@@ -1,17 +1,21 @@
+import { perFilterKind } from '../models/filter_kinds';
+import type { FilterKey } from '../models/filter_kinds';
 import { appNavigator } from '../navigation';
 import type { AppNavigator, RouteName } from '../navigation';
-import { errorText, logLine } from '../platform/log';
+import { logLine } from '../platform/log';
 import { settingsStore } from '../platform/settings_store';
 import type { SettingsStore } from '../platform/settings_store';
 import type { AppProvider } from '../providers/app_provider';
 import { ApiService } from '../services/api_service';
+import { problemText } from '../services/request_funnel';
 import type { DrawerControl } from '../widgets/drawer_control';
 import { ScreenState } from '../core/screen_state';
 
 /** The entry that stands for no filter, first in each section. */
-export const ALL = 'All';
+const ALL = 'All';
 
-export type DrawerSection = 'category' | 'language';
+/** A section of the drawer: one per filter kind. */
+export type DrawerSection = FilterKey;
 
 export interface DrawerDeps {
   app: AppProvider;
@@ -25,10 +29,9 @@ export interface DrawerDeps {
 
 /** Made afresh at each opening of the drawer, so every opening starts from "All". */
 export class _DrawerScreenState extends ScreenState {
-  _languages: readonly string[] = [ALL];
-  _categories: readonly string[] = [ALL];
-  _selectedLanguage = ALL;
-  _selectedCategory = ALL;
+  /** Each kind's entries, "All" first, and the one marked. */
+  _values: Record<FilterKey, readonly string[]> = perFilterKind(() => [ALL]);
+  _selected: Record<FilterKey, string> = perFilterKind(() => ALL);
   _expandedSection: DrawerSection | null = null;
   _isLoggedIn = false;
 
@@ -47,6 +50,22 @@ export class _DrawerScreenState extends ScreenState {
     this._settings = deps.settings ?? settingsStore;
     this._api = deps.api ?? new ApiService();
     this._navigator = deps.navigator ?? appNavigator;
+  }
+
+  get _languages(): readonly string[] {
+    return this._values.language;
+  }
+
+  get _categories(): readonly string[] {
+    return this._values.category;
+  }
+
+  get _selectedLanguage(): string {
+    return this._selected.language;
+  }
+
+  get _selectedCategory(): string {
+    return this._selected.category;
   }
 
   setOnFiltersApplied(callback: () => void): void {
@@ -71,31 +90,31 @@ export class _DrawerScreenState extends ScreenState {
   }
 
   async _loadFilters(): Promise<void> {
-    try {
-      const filters = await this._api.getDrawerFilters();
-      if (filters === null || !this.mounted) return;
-      this._languages = [ALL, ...filters.languages];
-      this._categories = [ALL, ...filters.categories];
-      this.rebuild();
-    } catch (error) {
-      logLine('Error loading filters: ' + errorText(error));
-    }
+    const outcome = await this._api.getDrawerFilters();
+    // Another status leaves the lists at "All" without a word.
+    if (outcome.kind === 'refused') return;
+    if (outcome.kind !== 'ok') return logLine('Error loading filters: ' + problemText(outcome));
+    if (!this.mounted) return;
+    const lists = outcome.value;
+    this._values = perFilterKind((kind) => [ALL, ...lists[kind.list]]);
+    this.rebuild();
   }
 
   // A tap on the marked entry is a choice too: each opening marks "All" whatever filters are
   // in force, so that tap is the only way to undo them.
-  _selectCategory(value: string): void {
-    this._selectedCategory = value;
+  _selectFilter(kind: FilterKey, value: string): void {
+    this._selected = { ...this._selected, [kind]: value };
     this._expandedSection = null;
     this.rebuild();
     void this._applyFilters();
   }
 
+  _selectCategory(value: string): void {
+    this._selectFilter('category', value);
+  }
+
   _selectLanguage(value: string): void {
-    this._selectedLanguage = value;
-    this._expandedSection = null;
-    this.rebuild();
-    void this._applyFilters();
+    this._selectFilter('language', value);
   }
 
   /** Opening a section marks it; closing either one clears the mark. */
@@ -105,11 +124,12 @@ export class _DrawerScreenState extends ScreenState {
   }
 
   async _applyFilters(): Promise<void> {
-    const language = this._selectedLanguage === ALL ? null : this._selectedLanguage;
-    const category = this._selectedCategory === ALL ? null : this._selectedCategory;
-    this._app.setFilters(category, language);
+    const filters = perFilterKind(({ key }) =>
+      this._selected[key] === ALL ? null : this._selected[key],
+    );
+    this._app.setFilters(filters.category, filters.language);
     try {
-      await this._app.fetchViewData({ category, language });
+      await this._app.fetchViewData(filters);
     } catch {
       // Logged by the provider; the filters stay in force for the next refresh.
       return;

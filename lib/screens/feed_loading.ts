@@ -81,7 +81,7 @@ export class FeedLoading {
   async refresh(): Promise<void> {
     const app = this._app();
     if (app) {
-      await app.fetchViewData({ category: app.selectedCategory, language: app.selectedLanguage });
+      await app.fetchViewData(app.filters);
     }
   }
 

@@ -138,19 +138,49 @@ describe('HomeScreen app bar', () => {
     fireEvent(screen.getByTestId(testIds.reelPager), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 1000 } },
     });
-    fireEvent.scroll(screen.getByTestId(testIds.reelPager), {
+    // The list scrolls to the third page and comes to rest there.
+    const atThirdPage = {
       nativeEvent: {
         contentOffset: { x: 0, y: 2000 },
         contentSize: { width: 400, height: 4000 },
         layoutMeasurement: { width: 400, height: 1000 },
       },
-    });
+    };
+    fireEvent.scroll(screen.getByTestId(testIds.reelPager), atThirdPage);
+    fireEvent(screen.getByTestId(testIds.reelPager), 'momentumScrollEnd', atThirdPage);
     await settle();
     expect(plays().at(-1)).toBe('play https://cdn.test/c.wav');
 
     fireEvent.press(screen.getByTestId(testIds.logoButton));
     await settle();
     expect(plays().at(-1)).toBe('play https://cdn.test/a.wav');
+  });
+
+  it('keeps the reel playing through a swipe let go of before it took', async () => {
+    await renderHome(new FakeApiService().answerFeed([reel('a'), reel('b')]));
+    const list = () => screen.getByTestId(testIds.reelPager);
+    fireEvent(list(), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 1000 } },
+    });
+    await settle();
+    const at = (y: number) => ({
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 400, height: 3000 },
+        layoutMeasurement: { width: 400, height: 1000 },
+      },
+    });
+    const calls = () => FakeAudioPlayer.made.flatMap((p) => p.calls);
+    const before = calls().length;
+    // Dragged past half a page, let go: the list springs back to the first reel.
+    fireEvent(list(), 'scrollBeginDrag', at(0));
+    for (const y of [200, 450, 600]) fireEvent.scroll(list(), at(y));
+    fireEvent(list(), 'scrollEndDrag', at(600));
+    for (const y of [400, 100, 0]) fireEvent.scroll(list(), at(y));
+    fireEvent(list(), 'momentumScrollEnd', at(0));
+    await settle();
+    expect(calls().slice(before)).toEqual([]);
+    expect(plays()).toEqual(['play https://cdn.test/a.wav']);
   });
 
   it('disposes the shared player when the screen goes', async () => {

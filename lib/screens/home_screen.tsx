@@ -47,9 +47,9 @@ export function HomeScreen() {
   const appProvider = useWatch(AppProvider);
   const notifications = useWatch(NotificationProvider);
   const readNotifications = useRead(NotificationProvider);
-  // The feed's own changes come with a track starting: it starts first, the view follows.
   const navigator = useNavigator();
   const route = useContext(NavigationRouteContext);
+  // The feed's own changes come with a track starting: it starts first, the view follows.
   const state = useScreenState(
     () =>
       new _HomeScreenState({

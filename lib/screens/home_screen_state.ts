@@ -21,7 +21,7 @@ import type { Move } from './feed_position';
 
 export { SLIDE_DURATION_MS } from './feed_position';
 export { newestReelTime, REEL_NOT_FOUND } from './feed_loading';
-export const WRAP_DELAY_MS = 300;
+const WRAP_DELAY_MS = 300;
 
 export interface HomeScreenDeps {
   /** Looks the notice up without making it a dependency of the screen. */

@@ -25,16 +25,17 @@ export class _LoginScreenState extends AccountFormState<'emailOrPhone' | 'passwo
           phone: byEmail ? null : identifier,
           password,
         });
-        if (!login.accepted) {
+        if (login.kind === 'refused') {
           this._say('Error: ' + login.message);
           return null;
         }
+        if (login.kind !== 'ok') return login;
         const details = await this._api.userDetails(identifier);
-        if (details.kind !== 'found') {
+        if (details.kind === 'refused' || (details.kind === 'ok' && details.value === null)) {
           this._say('Failed to fetch user details.');
           return null;
         }
-        return details.user;
+        return details.kind === 'ok' ? details.value : details;
       },
       {
         done: 'Login successful!',

@@ -6,7 +6,7 @@ import { testIds } from '../test_ids';
 import { BackButton } from '../widgets/back_button';
 import { Decorative } from '../widgets/decorative_icon';
 
-export const NOTIFICATIONS = [
+const NOTIFICATIONS = [
   'Breaking News: New reel uploaded!',
   'Update: Check out the latest news!',
 ] as const;

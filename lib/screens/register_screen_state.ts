@@ -35,12 +35,13 @@ export class _RegisterScreenState extends AccountFormState<RegisterField> {
           email,
           password: this._passwordController.text.trim(),
         });
-        if (!registration.accepted) {
+        if (registration.kind === 'refused') {
           this._say('Error: ' + registration.message);
           return null;
         }
+        if (registration.kind !== 'ok') return registration;
         const details = await this._api.userDetails(email);
-        if (details.kind === 'unexpected') {
+        if (details.kind === 'ok' && details.value === null) {
           this._say('Unexpected server response. Please try again.');
           return null;
         }
@@ -48,7 +49,7 @@ export class _RegisterScreenState extends AccountFormState<RegisterField> {
           this._say('Failed to fetch user details: ' + details.message);
           return null;
         }
-        return details.user;
+        return details.kind === 'ok' ? details.value : details;
       },
       {
         done: 'Registration successful!',

@@ -50,6 +50,36 @@ describe('_pickFile', () => {
   });
 });
 
+describe('a message about the missing file', () => {
+  it.each([
+    ['"Upload File" before a file', (state: _UploadScreenState) => state._uploadFile()],
+    [
+      'a cancelled pick',
+      (state: _UploadScreenState) => {
+        fakeFilePicker.outcomes.push(null);
+        return state._pickFile();
+      },
+    ],
+  ])('goes once a file is chosen after %s', async (_case, before) => {
+    const state = new _UploadScreenState({ settings });
+    await before(state);
+    expect(snackBar.current).not.toBeNull();
+    fakeFilePicker.outcomes.push(wav);
+    await state._pickFile();
+    expect(snackBar.current).toBeNull();
+    expect(state._fileName).toBe('take one.wav');
+  });
+
+  it('a later message stays when a file is chosen', async () => {
+    const state = new _UploadScreenState({ settings });
+    await state._uploadFile();
+    snackBar.show('Link copied');
+    fakeFilePicker.outcomes.push(wav);
+    await state._pickFile();
+    expect(snackBar.current?.text).toBe('Link copied');
+  });
+});
+
 describe('_uploadFile', () => {
   it('asks for a file first, without turning busy', async () => {
     const state = new _UploadScreenState({ settings });

@@ -3,7 +3,9 @@ import type { FilePicker, PickedFile } from '../platform/file_picker_types';
 import { errorText } from '../platform/log';
 import { settingsStore } from '../platform/settings_store';
 import type { SettingsStore } from '../platform/settings_store';
-import { showSnackBar } from '../platform/snack_bar';
+import { showSnackBar, snackBar } from '../platform/snack_bar';
+import { problemText } from '../services/request_funnel';
+import type { RequestOutcome } from '../services/request_funnel';
 import { UploadApi } from '../services/upload_api';
 import { ScreenState } from '../core/screen_state';
 
@@ -17,6 +19,8 @@ export class _UploadScreenState extends ScreenState {
   _selectedFile: PickedFile | null = null;
   _fileName: string | null = null;
   _isUploading = false;
+  /** A message about the missing file, which a chosen file makes untrue. */
+  private _noFileNotice: number | null = null;
 
   private readonly _picker: FilePicker;
   private readonly _api: UploadApi;
@@ -35,9 +39,11 @@ export class _UploadScreenState extends ScreenState {
       const picked = await this._picker.pickOne();
       if (!this.mounted) return;
       if (!picked) {
-        showSnackBar('No file selected.');
+        this._noFileNotice = snackBar.show('No file selected.');
         return;
       }
+      if (this._noFileNotice !== null) snackBar.hide(this._noFileNotice);
+      this._noFileNotice = null;
       this._selectedFile = picked;
       this._fileName = picked.name;
       this.rebuild();
@@ -49,7 +55,7 @@ export class _UploadScreenState extends ScreenState {
   async _uploadFile(): Promise<void> {
     const file = this._selectedFile;
     if (!file) {
-      showSnackBar('Please select a file first.');
+      this._noFileNotice = snackBar.show('Please select a file first.');
       return;
     }
     await this.whileBusy(
@@ -61,14 +67,7 @@ export class _UploadScreenState extends ScreenState {
             this._show('Identifier (phone or email) not found. Please log in again.');
             return;
           }
-          const outcome = await this._api.upload(file, identifier);
-          if (outcome.kind === 'refused') {
-            this._show('Failed to upload file. Status code: ' + outcome.status);
-          } else {
-            this._show(
-              outcome.success ? 'File uploaded successfully!' : 'Error: ' + outcome.message,
-            );
-          }
+          this._show(uploadText(await this._api.upload(file, identifier)));
         } catch (error) {
           this._show('Failed to upload file: ' + errorText(error));
         }
@@ -85,5 +84,19 @@ export class _UploadScreenState extends ScreenState {
   /** An upload that outlives the screen completes without a word. */
   private _show(text: string): void {
     if (this.mounted) showSnackBar(text);
+  }
+}
+
+function uploadText(outcome: RequestOutcome<true>): string {
+  switch (outcome.kind) {
+    case 'ok':
+      return 'File uploaded successfully!';
+    case 'refused':
+      // A 200 that says no carries its reason; another status only its number.
+      return outcome.status === 200
+        ? 'Error: ' + outcome.message
+        : 'Failed to upload file. Status code: ' + outcome.status;
+    default:
+      return 'Failed to upload file: ' + problemText(outcome);
   }
 }

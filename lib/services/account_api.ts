@@ -1,16 +1,9 @@
-import {
-  isJsonObject,
-  jsonText,
-  requireBoolean,
-  requireObject,
-  requireString,
-} from '../models/json';
+import { isJsonObject, requireBoolean, requireObject, requireString } from '../models/json';
 import type { JsonObject } from '../models/json';
 import type { SettingsStore } from '../platform/settings_store';
-import { logAnswer } from './answer_log';
 import { backendUrl } from './backend_origin';
-import { readJsonBody } from './http_text';
-import { withAnswerLimit } from './request_limits';
+import { getFrom, Refusal, requestService } from './request_funnel';
+import type { RequestOutcome } from './request_funnel';
 
 export interface LoginRequest {
   email: string | null;
@@ -31,73 +24,62 @@ export interface UserDetails {
   email: string;
 }
 
-/** Whether the service took a login or registration, and what it said when it did not. */
-export type SubmitOutcome = { accepted: true } | { accepted: false; message: string };
-
-export type UserDetailsOutcome =
-  | { kind: 'found'; user: UserDetails }
-  /** The answer's "success" is there but not true; "message" as the user reads it. */
-  | { kind: 'refused'; message: string }
-  /** Not an object, or no "success" at all. */
-  | { kind: 'unexpected' };
+/**
+ * A user-details answer: the user, or null for an answer that says neither yes nor no (not an
+ * object, or no "success" at all).
+ */
+export type UserDetailsAnswer = UserDetails | null;
 
 /**
- * The login, registration and user-details requests, each decoded to a typed outcome; every
- * answer is logged as it came. An answer of the wrong shape rejects with a TypeError.
+ * The login, registration and user-details requests. Every answer is logged as it came; the
+ * service's "no" is a refusal with its "message" as the user reads it.
  */
 export class AccountApi {
   constructor(private readonly _fetch: typeof fetch = (...args) => fetch(...args)) {}
 
-  async login({ email, phone, password }: LoginRequest): Promise<SubmitOutcome> {
-    const answer = await this._postJson('/admin/ulogin.php', { email, phone, password });
-    logAnswer('Login Response: ', answer);
-    return submitOutcome(answer, 'Login answer');
+  login({ email, phone, password }: LoginRequest): Promise<RequestOutcome<true>> {
+    return this._submit('/admin/ulogin.php', { email, phone, password }, 'Login');
   }
 
-  async register(request: RegistrationRequest): Promise<SubmitOutcome> {
+  register(request: RegistrationRequest): Promise<RequestOutcome<true>> {
     const { name, phone, location, email, password } = request;
     const body = { name, phone, location, email, password };
-    const answer = await this._postJson('/admin/register.php', body);
-    logAnswer('Registration Response: ', answer);
-    return submitOutcome(answer, 'Registration answer');
+    return this._submit('/admin/register.php', body, 'Registration');
   }
 
-  async userDetails(identifier: string): Promise<UserDetailsOutcome> {
+  userDetails(identifier: string): Promise<RequestOutcome<UserDetailsAnswer>> {
     const url = backendUrl(
       '/admin/get_user_details.php?identifier=' + encodeURIComponent(identifier),
     );
-    const answer = await withAnswerLimit(async (signal) =>
-      readJsonBody(await this._fetch(url, { signal })),
-    );
-    logAnswer('User Details Response: ', answer);
-    if (!isJsonObject(answer) || !('success' in answer)) return { kind: 'unexpected' };
-    if (answer.success !== true) return { kind: 'refused', message: messageOf(answer) };
-    return { kind: 'found', user: readUserDetails(answer) };
-  }
-
-  private _postJson(path: string, body: JsonObject): Promise<unknown> {
-    return withAnswerLimit(async (signal) => {
-      const response = await this._fetch(backendUrl(path), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json; charset=utf-8' },
-        body: JSON.stringify(body),
-        signal,
-      });
-      return readJsonBody(response);
+    return requestService({
+      send: getFrom(this._fetch, url),
+      logAs: 'User Details Response: ',
+      read: async (answer) => {
+        const json = await answer.json();
+        if (!isJsonObject(json) || !('success' in json)) return null;
+        if (json.success !== true) return new Refusal(json.message);
+        return readUserDetails(json);
+      },
     });
   }
-}
 
-/** The boolean "success" of a login or registration answer; anything else is a failure. */
-function submitOutcome(answer: unknown, what: string): SubmitOutcome {
-  const json = requireObject(answer, what);
-  if (requireBoolean(json, 'success', what)) return { accepted: true };
-  return { accepted: false, message: messageOf(json) };
-}
-
-/** The answer's "message" as the user reads it; "null" when there is none. */
-function messageOf(answer: JsonObject): string {
-  return jsonText(answer.message);
+  /** A login or registration: its answer, whatever the status, has a boolean "success". */
+  private _submit(path: string, body: JsonObject, what: string): Promise<RequestOutcome<true>> {
+    return requestService({
+      send: (limit) =>
+        this._fetch(backendUrl(path), {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json; charset=utf-8' },
+          body: JSON.stringify(body),
+          signal: limit.signal,
+        }),
+      logAs: what + ' Response: ',
+      read: async (answer) => {
+        const json = requireObject(await answer.json(), what + ' answer');
+        return requireBoolean(json, 'success', what + ' answer') || new Refusal(json.message);
+      },
+    });
+  }
 }
 
 /** Name and e-mail of a user-details answer, both checked before anything is stored. */

@@ -180,3 +180,28 @@ describe('failures are logged and swallowed', () => {
     expect(manager.audioPlayer).toBe(player);
   });
 });
+
+describe('the track', () => {
+  it('names the URL the player holds, loading until its play settles; none after a dispose', async () => {
+    const manager = AudioManager.instance;
+    const player = FakeAudioPlayer.latest;
+    const seen = record(manager.trackChanges);
+    await manager.playAudio(URL_A);
+    player.holdPlays = true;
+    // A playing track is stopped first: until then the player still holds the last URL.
+    const next = manager.playAudio(URL_B);
+    expect(manager.track).toEqual({ url: URL_A, loading: false });
+    await flushMicrotasks();
+    expect(manager.track).toEqual({ url: URL_B, loading: true });
+    player.failHeldPlay(new Error('404'));
+    await next;
+    manager.dispose();
+    expect(seen.values).toEqual([
+      { url: URL_A, loading: true },
+      { url: URL_A, loading: false },
+      { url: URL_B, loading: true },
+      { url: URL_B, loading: false },
+      null,
+    ]);
+  });
+});

@@ -4,6 +4,12 @@ import { errorText, logLine } from '../platform/log';
 import { BroadcastController, emptyStream } from '../core/broadcast_stream';
 import type { BroadcastStream } from '../core/broadcast_stream';
 
+/** The track the manager was last asked to play; `loading` until that play has started or failed. */
+export interface Track {
+  readonly url: string;
+  readonly loading: boolean;
+}
+
 /** The one owner of the app's audio player. Every player failure is logged here and swallowed. */
 export class AudioManager {
   private static _instance: AudioManager | null = null;
@@ -12,6 +18,8 @@ export class AudioManager {
   private _audioPlayer: AudioPlayer | null = null;
   private _isDisposed = false;
   private readonly _players = new BroadcastController<AudioPlayer>();
+  private _track: Track | null = null;
+  private readonly _tracks = new BroadcastController<Track | null>();
 
   private constructor() {
     this._isDisposed = false;
@@ -43,6 +51,21 @@ export class AudioManager {
     return this._players.stream;
   }
 
+  /** None before the first play and after a dispose. */
+  get track(): Track | null {
+    return this._track;
+  }
+
+  /** Each new track, and the moment it stops loading: a control bar shows only its own. */
+  get trackChanges(): BroadcastStream<Track | null> {
+    return this._tracks.stream;
+  }
+
+  private _setTrack(track: Track | null): void {
+    this._track = track;
+    this._tracks.add(track);
+  }
+
   private _initializePlayer(): void {
     this._audioPlayer = AudioManager._playerFactory();
     this._isDisposed = false;
@@ -52,11 +75,17 @@ export class AudioManager {
   async playAudio(url: string): Promise<void> {
     if (this._isDisposed) this._initializePlayer();
     const player = this.audioPlayer;
+    const track = { url, loading: true };
     try {
       if (player.state === 'playing') await player.stop();
+      // Just before the player takes the URL: the track named is always the one it holds.
+      this._setTrack(track);
       await player.play(url);
     } catch (error) {
       logLine('Error playing audio: ' + errorText(error));
+    } finally {
+      // A later play, or a dispose, has taken over meanwhile.
+      if (this._track === track) this._setTrack({ url, loading: false });
     }
   }
 
@@ -91,6 +120,7 @@ export class AudioManager {
     if (this._isDisposed || this._audioPlayer === null) return;
     this._audioPlayer.dispose().catch(() => {});
     this._isDisposed = true;
+    this._setTrack(null);
   }
 
   get stateStream(): BroadcastStream<PlayerState> {

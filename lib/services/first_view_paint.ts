@@ -9,6 +9,7 @@ import type { EarlyReel, FirstViewFrame } from '../platform/first_view_frame';
 import { incomingLinks } from '../platform/incoming_links';
 import { backendUrl } from './backend_origin';
 import { FEED_PATH, peekFirstViewAnswer } from './first_view_requests';
+import { readJsonBody } from './http_text';
 
 function decodedReel(entry: unknown): Audio | null {
   if (!isJsonObject(entry)) return null;
@@ -74,7 +75,7 @@ export function paintFirstReelEarly(deps: Partial<FirstViewPaintDeps> = {}): voi
   const answer = peekFirstViewAnswer(backendUrl(FEED_PATH));
   if (!answer) return;
   answer
-    .then((response) => (response.status === 200 ? response.clone().json() : null))
+    .then((response) => (response.status === 200 ? readJsonBody(response.clone()) : null))
     .then(async (json: unknown) => {
       const audio = firstReelOf(json, await linkedReel());
       if (!audio || !(await frame.paintReel(earlyReelOf(audio)))) return;

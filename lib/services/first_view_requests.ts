@@ -1,5 +1,5 @@
 import { backendUrl } from './backend_origin';
-import { withAnswerLimit } from './request_limits';
+import { sendAhead } from './request_funnel';
 
 /** The two requests the feed makes at start, in the order it makes them. */
 export const FILTERS_PATH = '/viewdataapi.php/getFilters.php';
@@ -21,7 +21,7 @@ export interface FirstViewDeps {
 }
 
 const platformDeps: FirstViewDeps = {
-  send: (url) => withAnswerLimit((signal) => fetch(url, { signal })),
+  send: (url) => sendAhead(url),
   now: Date.now,
 };
 

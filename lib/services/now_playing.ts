@@ -7,7 +7,7 @@ import { AudioManager } from './audio_manager';
 
 const US_PER_SECOND = 1_000_000;
 /** How far a seek key moves when the system names no distance. */
-export const DEFAULT_SEEK_OFFSET_S = 10;
+const DEFAULT_SEEK_OFFSET_S = 10;
 
 /** Whoever shows the reel in view: moves the feed one reel, as a swipe does. */
 export interface ReelSteps {

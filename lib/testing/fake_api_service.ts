@@ -1,6 +1,9 @@
 import type { Audio } from '../models/audio';
 import { ApiService } from '../services/api_service';
-import type { Filters, ViewData } from '../services/api_service';
+import type { Category } from '../models/category';
+import type { FilterValues } from '../models/filter_kinds';
+import type { Language } from '../models/language';
+import type { ViewData } from '../services/api_service';
 
 type ScriptedFeed = Audio[] | Error | Promise<Audio[]>;
 
@@ -9,14 +12,14 @@ export class FakeApiService extends ApiService {
   readonly requests: string[] = [];
   /** One a feed request; the last one answers every request after it. */
   feeds: ScriptedFeed[] = [];
-  filters: Filters | Error = { languages: [], categories: [] };
+  filters: FilterValues<Category | Language> | Error = { languages: [], categories: [] };
 
   answerFeed(...feeds: ScriptedFeed[]): this {
     this.feeds.push(...feeds);
     return this;
   }
 
-  override async getFilters(): Promise<Filters> {
+  override async getFilters(): Promise<FilterValues<Category | Language>> {
     this.requests.push('filters');
     if (this.filters instanceof Error) throw this.filters;
     return this.filters;

@@ -11,6 +11,9 @@ export class FakeAudioPlayer extends AudioPlayerBase implements AudioPlayer {
   readonly calls: string[] = [];
   disposed = false;
   failNext: Partial<Record<'play' | 'pause' | 'stop' | 'seek', Error>> = {};
+  /** While set, a play waits, as over a slow network, until `startHeldPlay` or `failHeldPlay`. */
+  holdPlays = false;
+  private _held: { resolve(started: boolean): void; reject(error: Error): void } | null = null;
 
   constructor() {
     super();
@@ -50,18 +53,48 @@ export class FakeAudioPlayer extends AudioPlayerBase implements AudioPlayer {
 
   async play(url: string): Promise<void> {
     this._act('play', url);
-    if (url !== this.url) this._newTrack();
+    this._settleHeld(false);
+    if (url !== this.url) {
+      this._newTrack();
+      this._positionUs = 0;
+      this._durationUs = 0;
+    }
     this.url = url;
+    if (this.holdPlays) {
+      const started = await new Promise<boolean>((resolve, reject) => {
+        this._held = { resolve, reject };
+      });
+      // A pause, stop or later play ends the wait, as the platform players do.
+      if (!started) return;
+    }
     this.setState('playing');
+  }
+
+  startHeldPlay(): void {
+    this._settleHeld(true);
+  }
+
+  failHeldPlay(error: Error): void {
+    const held = this._held;
+    this._held = null;
+    held?.reject(error);
+  }
+
+  private _settleHeld(started: boolean): void {
+    const held = this._held;
+    this._held = null;
+    held?.resolve(started);
   }
 
   async pause(): Promise<void> {
     this._act('pause');
+    this._settleHeld(false);
     this.setState('paused');
   }
 
   async stop(): Promise<void> {
     this._act('stop');
+    this._settleHeld(false);
     this.setState('stopped');
   }
 
@@ -71,6 +104,7 @@ export class FakeAudioPlayer extends AudioPlayerBase implements AudioPlayer {
 
   async dispose(): Promise<void> {
     this.calls.push('dispose');
+    this._settleHeld(false);
     this.disposed = true;
     this._closeStreams();
   }

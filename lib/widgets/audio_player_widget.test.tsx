@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
 
 import { testIds } from '../test_ids';
 import { AudioManager } from '../services/audio_manager';
@@ -49,6 +50,7 @@ it('shows what the player reports and drives it', async () => {
   const player = FakeAudioPlayer.latest;
   fireEvent.press(screen.getByTestId(testIds.playPauseButton));
   expect(player.calls).toEqual([`play ${URL_A}`]);
+  await act(async () => {});
   expect(screen.getByLabelText('Pause')).toBeOnTheScreen();
 
   act(() => {
@@ -64,6 +66,25 @@ it('shows what the player reports and drives it', async () => {
   fireEvent.press(screen.getByTestId(testIds.playPauseButton));
   expect(player.calls[2]).toBe('pause');
   expect(screen.getByLabelText('Play')).toBeOnTheScreen();
+});
+
+it('shows a busy spinner in the button’s place while its track is on its way', async () => {
+  await renderBar();
+  const player = FakeAudioPlayer.latest;
+  player.holdPlays = true;
+  fireEvent.press(screen.getByTestId(testIds.playPauseButton));
+  await act(async () => {});
+  const button = screen.getByTestId(testIds.playPauseButton);
+  expect(button).toHaveAccessibleName('Loading');
+  expect(button).toBeBusy();
+  expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
+  // A tap while it waits neither starts the track again nor pauses it.
+  fireEvent.press(button);
+  expect(player.calls).toEqual([`play ${URL_A}`]);
+
+  await act(async () => player.startHeldPlay());
+  expect(screen.getByLabelText('Pause')).toBeOnTheScreen();
+  expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
 });
 
 it('follows the new player after the manager was disposed', async () => {

@@ -1,13 +1,13 @@
 import Slider from '@react-native-community/slider';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import { useScreenState } from '../core/screen_state';
 import { keyProps } from '../platform/key_props';
 import { testIds } from '../test_ids';
 import { palette, sizes, fontSizes } from '../theme_tokens';
-import { decorativeIcon } from './decorative_icon';
+import { Decorative, decorativeIcon } from './decorative_icon';
 import { _AudioPlayerWidgetState } from './audio_player_widget_state';
 
 /** The control bar at the foot of a reel card. */
@@ -18,15 +18,20 @@ export function AudioPlayerWidget({ audioUrl }: { audioUrl: string }) {
   });
   useEffect(() => state.setAudioUrl(audioUrl), [state, audioUrl]);
   const theme = useTheme();
+  const [busy, playing] = [state._isLoading, state._isPlaying];
 
   return (
     <View style={[styles.panel, { backgroundColor: theme.colors.surfaceVariant }]}>
       <IconButton
         testID={testIds.playPauseButton}
-        icon={decorativeIcon(state._isPlaying ? 'pause-circle' : 'play-circle')}
+        // Waiting for its track: a spinner in the button's place. The button stays focusable,
+        // so that focus carried to it from the page before stays on it.
+        icon={busy ? BusyGlyph : decorativeIcon(playing ? 'pause-circle' : 'play-circle')}
         size={60}
         iconColor={palette.primaryStrong}
-        aria-label={state._isPlaying ? 'Pause' : 'Play'}
+        aria-label={busy ? 'Loading' : playing ? 'Pause' : 'Play'}
+        aria-busy={busy}
+        aria-disabled={busy}
         role="button"
         style={styles.button}
         onPress={() => state._togglePlayback()}
@@ -61,6 +66,15 @@ export function AudioPlayerWidget({ audioUrl }: { audioUrl: string }) {
         {state._formatDuration(state._duration)}
       </Text>
     </View>
+  );
+}
+
+/** The button carries the name and the busy state; the spinner only shows them. */
+function BusyGlyph({ size, color }: { size: number; color?: string }) {
+  return (
+    <Decorative>
+      <ActivityIndicator size={size} color={color} />
+    </Decorative>
   );
 }
 

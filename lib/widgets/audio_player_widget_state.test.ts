@@ -8,6 +8,14 @@ const OTHER_URL = 'https://cdn.test/other.wav';
 
 const flushMicrotasks = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** The shared player holds the bar's track, stopped at its start; its calls so far are cleared. */
+async function holdTrack(url = MY_URL) {
+  const manager = AudioManager.instance;
+  await manager.playAudio(url);
+  await manager.stopAudio();
+  FakeAudioPlayer.latest.calls.length = 0;
+}
+
 function mountedBar(url = MY_URL) {
   const bar = new _AudioPlayerWidgetState(url);
   let rebuilds = 0;
@@ -46,7 +54,8 @@ describe('the slider', () => {
     expect([bar.sliderMax, bar.sliderValue]).toEqual([max, value]);
   });
 
-  it('seeks to whole seconds, once per reported value', () => {
+  it('seeks to whole seconds, once per reported value', async () => {
+    await holdTrack();
     const { bar } = mountedBar();
     for (const value of [42.7, 10.2, 10.9, 0.4]) bar.onSliderValue(value);
     expect(FakeAudioPlayer.latest.calls).toEqual([
@@ -57,7 +66,8 @@ describe('the slider', () => {
     ]);
   });
 
-  it('holds its value while a finger is on it, then follows the position again', () => {
+  it('holds its value while a finger is on it, then follows the position again', async () => {
+    await holdTrack();
     const { bar, rebuilds } = mountedBar();
     const player = FakeAudioPlayer.latest;
     player.emitDuration(90 * S);
@@ -73,7 +83,8 @@ describe('the slider', () => {
     expect(player.calls).toEqual([`seek ${60 * S}`]);
   });
 
-  it('seeks each second a drag passes once, the release included; the next drag starts afresh', () => {
+  it('seeks each second a drag passes once, the release included; the next drag starts afresh', async () => {
+    await holdTrack();
     const { bar } = mountedBar();
     bar.onSlidingStart();
     for (const value of [10.2, 10.9, 11.1, 12.4, 12.4]) bar.onSliderValue(value);
@@ -86,7 +97,8 @@ describe('the slider', () => {
 });
 
 describe('events', () => {
-  it('each event sets its field and rebuilds; the position text keeps what was reported', () => {
+  it('each event sets its field and rebuilds; the position text keeps what was reported', async () => {
+    await holdTrack();
     const { bar, rebuilds } = mountedBar();
     const player = FakeAudioPlayer.latest;
     player.setState('playing');
@@ -102,12 +114,21 @@ describe('events', () => {
 });
 
 describe('the button', () => {
-  it('pauses whatever the shared player plays, even another reel’s track', async () => {
+  it('pauses the track it shows', async () => {
     const { bar } = mountedBar(MY_URL);
-    await AudioManager.instance.playAudio(OTHER_URL);
+    await AudioManager.instance.playAudio(MY_URL);
     bar._togglePlayback();
     await flushMicrotasks();
-    expect(FakeAudioPlayer.latest.calls).toEqual([`play ${OTHER_URL}`, 'pause']);
+    expect(FakeAudioPlayer.latest.calls).toEqual([`play ${MY_URL}`, 'pause']);
+  });
+
+  it('plays its own track while another reel’s track plays', async () => {
+    const { bar } = mountedBar(MY_URL);
+    await AudioManager.instance.playAudio(OTHER_URL);
+    expect(bar._isPlaying).toBe(false);
+    bar._togglePlayback();
+    await flushMicrotasks();
+    expect(FakeAudioPlayer.latest.calls).toEqual([`play ${OTHER_URL}`, 'stop', `play ${MY_URL}`]);
   });
 
   it.each(['paused', 'stopped', 'completed', 'idle'] as const)(
@@ -146,18 +167,19 @@ describe('following the current player', () => {
 
   it('a bar leaves the disposed player for the new one', async () => {
     const manager = AudioManager.instance;
+    await holdTrack();
     const { bar } = mountedBar();
     const old = FakeAudioPlayer.latest;
     old.emitPosition(50 * S);
     manager.dispose();
-    await manager.playAudio(OTHER_URL);
+    await manager.playAudio(MY_URL);
     const fresh = FakeAudioPlayer.latest;
     expect(fresh).not.toBe(old);
     expect(old.listening).toEqual({ state: false, duration: false, position: false });
     fresh.emitPosition(3 * S);
     expect([bar._isPlaying, bar._position]).toEqual([true, 3 * S]);
     bar._togglePlayback();
-    expect(fresh.calls).toEqual([`play ${OTHER_URL}`, 'pause']);
+    expect(fresh.calls).toEqual([`play ${MY_URL}`, 'pause']);
   });
 });
 
@@ -172,11 +194,13 @@ describe('what the player says when the bar starts to show it', () => {
   });
 
   it('a bar that moves to a new player drops the old track’s length for the new one’s', async () => {
+    await holdTrack();
     const { bar } = mountedBar();
     FakeAudioPlayer.latest.emitDuration(16 * S);
+    expect(bar._duration).toBe(16 * S);
     const manager = AudioManager.instance;
     manager.dispose();
-    await manager.playAudio(OTHER_URL);
+    await manager.playAudio(MY_URL);
     expect([bar._isPlaying, bar._position, bar._duration]).toEqual([true, 0, 0]);
     FakeAudioPlayer.latest.emitDuration(30 * S);
     expect(bar._duration).toBe(30 * S);
@@ -230,7 +254,8 @@ describe('for screen readers and keyboards', () => {
     expect(bar.sliderValueText).toBe(text);
   });
 
-  it('seeks by whole seconds from the keys, within the track, and leaves other keys alone', () => {
+  it('seeks by whole seconds from the keys, within the track, and leaves other keys alone', async () => {
+    await holdTrack();
     const { bar } = mountedBar();
     bar._duration = 30.5 * S;
     bar._position = 29.8 * S;
@@ -252,5 +277,123 @@ describe('for screen readers and keyboards', () => {
       'seek 0',
       `seek ${30 * S}`,
     ]);
+  });
+});
+
+describe('a bar whose reel is not the one playing', () => {
+  async function otherTrackPlaying() {
+    await AudioManager.instance.playAudio(OTHER_URL);
+    const player = FakeAudioPlayer.latest;
+    player.emitDuration(16 * S);
+    player.emitPosition(6 * S);
+    return player;
+  }
+
+  const shown = (bar: _AudioPlayerWidgetState) => [
+    bar._isPlaying,
+    bar._isLoading,
+    bar._formatDuration(bar._position),
+    bar._formatDuration(bar._duration),
+    bar.sliderValue,
+    bar.sliderMax,
+  ];
+  const IDLE = [false, false, '00:00', '00:00', 0, 1];
+
+  it('made while another reel sounds (the page coming in mid-swipe), shows its own idle state', async () => {
+    const player = await otherTrackPlaying();
+    const { bar, rebuilds } = mountedBar(MY_URL);
+    expect(shown(bar)).toEqual(IDLE);
+    player.emitPosition(7 * S);
+    player.setState('paused');
+    player.setState('playing');
+    expect([...shown(bar), rebuilds()]).toEqual([...IDLE, 0]);
+  });
+
+  it('goes back to its idle state when the player moves on to another reel', async () => {
+    const { bar } = mountedBar(MY_URL);
+    await AudioManager.instance.playAudio(MY_URL);
+    FakeAudioPlayer.latest.emitDuration(30 * S);
+    FakeAudioPlayer.latest.emitPosition(12 * S);
+    expect(shown(bar)).toEqual([true, false, '00:12', '00:30', 12, 30]);
+    await otherTrackPlaying();
+    expect(shown(bar)).toEqual(IDLE);
+  });
+
+  it('neither seeks nor lets the keys through to the feed', async () => {
+    const player = await otherTrackPlaying();
+    player.calls.length = 0;
+    const { bar } = mountedBar(MY_URL);
+    bar.onSliderValue(10);
+    expect(['ArrowRight', 'End', ' '].map((key) => bar.onSliderKey(key))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(player.calls).toEqual([]);
+  });
+
+  it('its track, once it begins, starts from nothing and shows only what that track reports', async () => {
+    const player = await otherTrackPlaying();
+    const { bar } = mountedBar(MY_URL);
+    player.holdPlays = true;
+    void AudioManager.instance.playAudio(MY_URL);
+    await flushMicrotasks();
+    expect(shown(bar)).toEqual([false, true, '00:00', '00:00', 0, 1]);
+    player.emitDuration(20 * S);
+    player.startHeldPlay();
+    await flushMicrotasks();
+    expect(shown(bar)).toEqual([true, false, '00:00', '00:20', 0, 20]);
+  });
+});
+
+describe('while its track is on its way', () => {
+  async function loadingBar() {
+    const { bar, rebuilds } = mountedBar(MY_URL);
+    const player = FakeAudioPlayer.latest;
+    player.holdPlays = true;
+    bar._togglePlayback();
+    await flushMicrotasks();
+    return { bar, player, rebuilds };
+  }
+
+  it('is busy from the play until the track starts; a tap meanwhile does nothing', async () => {
+    const { bar, player } = await loadingBar();
+    expect([bar._isLoading, bar._isPlaying]).toEqual([true, false]);
+    bar._togglePlayback();
+    expect(player.calls).toEqual([`play ${MY_URL}`]);
+    player.startHeldPlay();
+    await flushMicrotasks();
+    expect([bar._isLoading, bar._isPlaying]).toEqual([false, true]);
+  });
+
+  it.each<[string, (player: FakeAudioPlayer) => Promise<unknown> | void]>([
+    ['the track fails', (player) => player.failHeldPlay(new Error('404'))],
+    ['a pause comes first', () => AudioManager.instance.pauseAudio()],
+  ])('shows Play again when %s', async (_case, end) => {
+    const { bar } = await loadingBar();
+    await end(FakeAudioPlayer.latest);
+    await flushMicrotasks();
+    expect([bar._isLoading, bar._isPlaying]).toEqual([false, false]);
+  });
+
+  it('hands the busy state on when another reel is asked for before it started', async () => {
+    const { bar } = await loadingBar();
+    const next = mountedBar(OTHER_URL).bar;
+    void AudioManager.instance.playAudio(OTHER_URL);
+    await flushMicrotasks();
+    expect([bar._isLoading, next._isLoading]).toEqual([false, true]);
+  });
+
+  it('a bar made while its track loads is busy too, until the track starts', async () => {
+    const { player } = await loadingBar();
+    const made = new _AudioPlayerWidgetState(MY_URL);
+    expect(made._isLoading).toBe(true);
+    // The track starts before the new bar has entered the tree.
+    player.startHeldPlay();
+    await flushMicrotasks();
+    let rebuilt = false;
+    made.addListener(() => (rebuilt = true));
+    made.initState();
+    expect([made._isLoading, made._isPlaying, rebuilt]).toEqual([false, true, true]);
   });
 });

@@ -1,6 +1,7 @@
 import type { AudioPlayer, PlayerState } from '../platform/audio_player_types';
 import { ScreenState } from '../core/screen_state';
 import { AudioManager } from '../services/audio_manager';
+import type { Track } from '../services/audio_manager';
 import type { Subscription } from '../core/broadcast_stream';
 
 const US_PER_SECOND = 1_000_000;
@@ -19,7 +20,7 @@ export function formatDuration(us: number): string {
 const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
 
 /** A length as a screen reader says it: 65 s reads "1 minute 5 seconds". */
-export function spokenDuration(us: number): string {
+function spokenDuration(us: number): string {
   const total = Math.max(wholeSeconds(us), 0);
   const parts: string[] = [];
   const hours = Math.trunc(total / 3600);
@@ -45,21 +46,27 @@ const SEEK_KEYS: Record<string, (value: number, max: number) => number> = {
 
 /**
  * The control bar's state: it shows and drives whichever player the shared manager holds now,
- * following it to each new player the manager makes.
+ * following it to each new player the manager makes, while that player's track is the bar's own;
+ * any other time it shows its own idle state.
  */
 export class _AudioPlayerWidgetState extends ScreenState {
   readonly _audioManager = AudioManager.instance;
   _isPlaying = false;
   _position = 0;
   _duration = 0;
+  /** The bar's track has been asked to play and has neither started nor failed yet. */
+  _isLoading = false;
+  /** The manager's track is this bar's. */
+  private _isCurrent = false;
   private _subscriptions: Subscription[] = [];
   private _playerChanges: Subscription | null = null;
+  private _trackChanges: Subscription | null = null;
   private _dragValue: number | null = null;
   private _draggedTo: number | null = null;
 
   constructor(private _audioUrl: string) {
     super();
-    this._showNow(this._currentPlayer);
+    this._followTrack(this._audioManager.track, true);
   }
 
   get audioUrl(): string {
@@ -68,7 +75,9 @@ export class _AudioPlayerWidgetState extends ScreenState {
 
   /** A reel card may be given another reel. */
   setAudioUrl(url: string): void {
+    if (url === this._audioUrl) return;
     this._audioUrl = url;
+    if (this._followTrack(this._audioManager.track, true)) this.rebuild();
   }
 
   /** When the bar enters the tree. */
@@ -77,7 +86,13 @@ export class _AudioPlayerWidgetState extends ScreenState {
     this._playerChanges = this._audioManager.playerChanges.listen((player) =>
       this._subscribe(player),
     );
+    this._trackChanges = this._audioManager.trackChanges.listen((track) => {
+      if (this.mounted && this._followTrack(track, false)) this.rebuild();
+    });
+    // The track may have started, or another begun, since the bar was made.
+    const moved = this._followTrack(this._audioManager.track, true);
     this._subscribe(null);
+    if (moved) this.rebuild();
   }
 
   /** When the bar leaves the tree: nothing it listened to keeps it alive. */
@@ -86,16 +101,19 @@ export class _AudioPlayerWidgetState extends ScreenState {
     this._cancelSubscriptions();
     this._playerChanges?.cancel();
     this._playerChanges = null;
+    this._trackChanges?.cancel();
+    this._trackChanges = null;
   }
 
   _togglePlayback(): void {
-    if (!this.mounted) return;
+    if (!this.mounted || this._isLoading) return;
     if (this._isPlaying) void this._audioManager.pauseAudio();
     else void this._audioManager.playAudio(this._audioUrl);
   }
 
+  /** Only the track the bar shows: another reel's track is not this bar's to move. */
   _seekToPosition(positionUs: number): void {
-    if (!this.mounted) return;
+    if (!this.mounted || !this._isCurrent) return;
     void this._audioManager.seekTo(positionUs);
   }
 
@@ -144,8 +162,12 @@ export class _AudioPlayerWidgetState extends ScreenState {
     return `${spokenDuration(this.sliderValue * US_PER_SECOND)} of ${spokenDuration(this._duration)}`;
   }
 
-  /** A key pressed on the focused slider; true when it seeks (the key is then consumed). */
+  /**
+   * A key pressed on the focused slider; true when the slider takes it, so that nothing else
+   * acts on it: Space would otherwise scroll the feed on to the next reel.
+   */
   onSliderKey(key: string): boolean {
+    if (key === ' ') return true;
     const move = SEEK_KEYS[key];
     if (!move || this.isDisposed) return false;
     const max = Math.max(wholeSeconds(this._duration), 0);
@@ -159,15 +181,43 @@ export class _AudioPlayerWidgetState extends ScreenState {
     return this._audioManager.isDisposed ? null : this._audioManager.audioPlayer;
   }
 
+  /** Follows the manager's track; true when what the bar shows has changed. */
+  private _followTrack(track: Track | null, readPlayer: boolean): boolean {
+    const shown = this._shown();
+    const current = track !== null && track.url === this._audioUrl;
+    const began = current && !this._isCurrent;
+    this._isCurrent = current;
+    this._isLoading = current && track.loading;
+    if (!current) this._showIdle();
+    // A track that begins now starts from nothing: until it has taken the URL the player still
+    // tells of the last track, and the new one's length and position follow as events.
+    else if (readPlayer || !began || !track.loading) this._showNow(this._currentPlayer);
+    else this._showIdle();
+    return this._shown().some((v, i) => v !== shown[i]);
+  }
+
+  private _shown(): (boolean | number)[] {
+    return [this._isPlaying, this._position, this._duration, this._isLoading];
+  }
+
+  private _showIdle(): void {
+    this._isPlaying = false;
+    this._position = 0;
+    this._duration = 0;
+  }
+
   // The player reports its length once and its state only when it changes: a bar made or
   // moved to a player after those reports starts from what the player says now.
   private _showNow(player: AudioPlayer | null): boolean {
-    if (!player) return false;
-    const shown = [this._isPlaying, this._position, this._duration];
-    this._isPlaying = player.state === 'playing';
-    this._position = player.positionUs;
-    this._duration = player.durationUs;
-    return [this._isPlaying, this._position, this._duration].some((v, i) => v !== shown[i]);
+    const shown = this._shown();
+    if (!this._isCurrent) {
+      this._showIdle();
+    } else if (player) {
+      this._isPlaying = player.state === 'playing';
+      this._position = player.positionUs;
+      this._duration = player.durationUs;
+    }
+    return this._shown().some((v, i) => v !== shown[i]);
   }
 
   /** `null`: the manager's current streams (empty while it is disposed). */
@@ -180,17 +230,17 @@ export class _AudioPlayerWidgetState extends ScreenState {
     const durations = player ? player.durationStream : this._audioManager.durationStream;
     this._subscriptions = [
       states.listen((state: PlayerState) => {
-        if (!this.mounted) return;
+        if (!this.mounted || !this._isCurrent) return;
         this._isPlaying = state === 'playing';
         this.rebuild();
       }),
       positions.listen((us) => {
-        if (!this.mounted) return;
+        if (!this.mounted || !this._isCurrent) return;
         this._position = us;
         this.rebuild();
       }),
       durations.listen((us) => {
-        if (!this.mounted) return;
+        if (!this.mounted || !this._isCurrent) return;
         this._duration = us;
         this.rebuild();
       }),

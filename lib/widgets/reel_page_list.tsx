@@ -45,6 +45,13 @@ export interface ReelPageListProps<T> extends Omit<ReelPagerProps<T>, 'onRefresh
   interruptUserScroll?: (list: FlatList<unknown>) => void;
   /** Where the view stands after each move, for a pull gesture that starts only at the top. */
   onOffset?: (offset: number) => void;
+  /**
+   * Whether a page the user scrolls to counts only once the list has come to rest on it. A
+   * native paging list springs back from a swipe let go of before half a page, passing the
+   * next page's half-way mark on the way: counted as it scrolls, that page would start for a
+   * moment. The web's list says nothing when it comes to rest, so there it counts as it scrolls.
+   */
+  settledPagesOnly?: boolean;
   listStyle?: StyleProp<ViewStyle>;
 }
 
@@ -145,15 +152,36 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
     );
   }, []);
 
+  const settledOnly = props.settledPagesOnly === true;
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const offset = event.nativeEvent.contentOffset.y;
       if (offset > 0) initialScrollDone();
       // While the controller drives the view it reports each of its own frames.
       if (controller.isAnimating) return;
-      track(offset);
+      if (!settledOnly) return track(offset);
+      offsetRef.current = offset;
+      latest.current.onOffset?.(offset);
     },
-    [controller, track, initialScrollDone],
+    [controller, track, initialScrollDone, settledOnly],
+  );
+
+  const onMomentumScrollEnd = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (!controller.isAnimating) track(event.nativeEvent.contentOffset.y);
+    },
+    [controller, track],
+  );
+
+  // A finger lifted right on a page's edge sets off no momentum, so no end of it either.
+  const onScrollEndDrag = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const offset = event.nativeEvent.contentOffset.y;
+      const extent = heightRef.current;
+      const onEdge = extent > 0 && Math.abs(offset - pageAt(offset, extent) * extent) < 1;
+      if (onEdge && !controller.isAnimating) track(offset);
+    },
+    [controller, track],
   );
 
   const pages = useMemo<Page<T>[]>(
@@ -203,6 +231,8 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
       scrollEventThrottle={16}
       onScroll={onScroll}
       onScrollBeginDrag={() => controller.stopAnimation()}
+      onScrollEndDrag={settledOnly ? onScrollEndDrag : undefined}
+      onMomentumScrollEnd={settledOnly ? onMomentumScrollEnd : undefined}
       refreshControl={props.refreshControl}
       onLayout={onLayout}
     />

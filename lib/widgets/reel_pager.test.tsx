@@ -33,19 +33,30 @@ function renderPager(
     />,
   );
   const list = () => screen.getByTestId(testIds.reelPager);
-  const scrollTo = (y: number) =>
-    fireEvent.scroll(list(), {
-      nativeEvent: {
-        contentOffset: { x: 0, y },
-        contentSize: { width: WIDTH, height: PAGE * (items.length + 1) },
-        layoutMeasurement: { width: WIDTH, height: PAGE },
-      },
-    });
+  const at = (y: number) => ({
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: { width: WIDTH, height: PAGE * (items.length + 1) },
+      layoutMeasurement: { width: WIDTH, height: PAGE },
+    },
+  });
+  /** The list scrolls through each offset while a finger drags it, and is let go at the last. */
+  const drag = (...ys: number[]) => {
+    fireEvent(list(), 'scrollBeginDrag', at(ys[0]));
+    for (const y of ys) fireEvent.scroll(list(), at(y));
+    fireEvent(list(), 'scrollEndDrag', at(ys[ys.length - 1]));
+  };
+  /** The list's momentum carries it through each offset and it comes to rest at the last. */
+  const glide = (...ys: number[]) => {
+    for (const y of ys) fireEvent.scroll(list(), at(y));
+    fireEvent(list(), 'momentumScrollEnd', at(ys[ys.length - 1]));
+  };
+  const scrollTo = (y: number) => glide(y);
   fireEvent(list(), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: PAGE } },
   });
   fireEvent(list(), 'contentSizeChange', WIDTH, PAGE * (items.length + 1));
-  return { view, pages, controller, scrollTo };
+  return { view, pages, controller, scrollTo, drag, glide };
 }
 
 // Pages away from the one in view are mounted but hidden from screen readers: count them too.
@@ -91,10 +102,29 @@ describe('ReelPager pages', () => {
 });
 
 describe('ReelPager page notices', () => {
-  it('reports each change of the page nearest the offset, swipes and back', () => {
-    const { pages, scrollTo } = renderPager(itemsOf(3));
-    for (const y of [100, 399, 401, 800, 1199, 1201, 2400, 1500, 0]) scrollTo(y);
-    expect(pages).toEqual([1, 2, 3, 2, 0]);
+  it.each<[string, (g: ReturnType<typeof renderPager>) => void, number[]]>([
+    ['a swipe to the next page', (g) => (g.drag(0, 300, 500), g.glide(700, 800)), [1]],
+    [
+      'a swipe past half a page, let go, springing back',
+      (g) => (g.drag(0, 300, 450, 500), g.glide(300, 0)),
+      [],
+    ],
+    [
+      'a half swipe back from the second page, springing back',
+      (g) => (g.glide(800), g.drag(800, 500, 350), g.glide(600, 800)),
+      [1],
+    ],
+    ['a drag let go right on the next page', (g) => g.drag(0, 400, 800), [1]],
+    ['a drag let go between pages, before the spring', (g) => g.drag(0, 350), []],
+    [
+      'swipes on and back, and onto the trailing page',
+      (g) => (g.glide(800), g.glide(1600), g.glide(2400), g.glide(1600), g.glide(0)),
+      [1, 2, 3, 2, 0],
+    ],
+  ])('counts a page once the list rests on it: %s', (_name, gesture, expected) => {
+    const pager = renderPager(itemsOf(3));
+    gesture(pager);
+    expect(pager.pages).toEqual(expected);
   });
 
   it('reports a jump of the controller', () => {

@@ -13,6 +13,7 @@ export const ReelPager = function ReelPager<T>({ onRefresh, ...list }: ReelPager
   return (
     <ReelPageList
       {...list}
+      settledPagesOnly
       refreshControl={
         <RefreshControl
           testID={testIds.refreshIndicator}

@@ -9,7 +9,7 @@ import { testIds } from '../test_ids';
 import { palette, sizes } from '../theme_tokens';
 
 /** A text the user shares by hand, where neither a share sheet nor the clipboard would take it. */
-export class ShareTextDialog extends ChangeNotifier {
+class ShareTextDialog extends ChangeNotifier {
   text: string | null = null;
 
   show(text: string): void {

@@ -18,7 +18,7 @@ import { DrawerControlContext } from './drawer_control';
 import type { DrawerControl } from './drawer_control';
 import { palette } from '../theme_tokens';
 
-export const DRAWER_WIDTH = 300;
+const DRAWER_WIDTH = 300;
 const SLIDE_MS = 250;
 
 export interface SideDrawerProps {

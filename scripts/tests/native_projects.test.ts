@@ -136,6 +136,42 @@ describe('the Android project', () => {
     assert.ok(store.read('android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.webp'));
   });
 
+  test('is light in every system mode, with dark status-bar icons over its white bars', () => {
+    for (const build of [store, development]) {
+      const styles = build.read('android/app/src/main/res/values/styles.xml').toString('utf8');
+      const appTheme = /<style name="AppTheme"[^>]*>([\s\S]*?)<\/style>/.exec(styles)?.[1] ?? '';
+      assert.match(appTheme, /<item name="android:windowLightStatusBar">true<\/item>/);
+      assert.match(
+        build.read('android/app/src/main/res/values/strings.xml').toString('utf8'),
+        /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
+      );
+    }
+  });
+
+  test('keeps the stored login out of backups, so a new phone does not come signed in', () => {
+    for (const build of [store, development]) {
+      assert.match(build.manifest, /<application [^>]*android:allowBackup="false"/);
+    }
+  });
+
+  test('takes part in predictive back, and has a themed icon for the launcher to tint', () => {
+    assert.match(store.manifest, /<application [^>]*android:enableOnBackInvokedCallback="true"/);
+    const adaptive = store
+      .read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')
+      .toString('utf8');
+    assert.match(adaptive, /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/);
+    const monochrome = store.read(
+      'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_monochrome.webp',
+    );
+    assert.ok(monochrome.length > 0);
+    // The launcher tints the layer by its alpha: the mark on a clear ground.
+    const config = JSON.parse(fs.readFileSync(path.join(repoRoot, 'app.json'), 'utf8'));
+    const source = fs.readFileSync(
+      path.join(repoRoot, config.expo.android.adaptiveIcon.monochromeImage),
+    );
+    assert.equal(pngShape(source).alpha, true);
+  });
+
   test('starts on a launch screen of the icon’s mark on its blue', () => {
     const styles = store.read('android/app/src/main/res/values/styles.xml').toString('utf8');
     assert.match(styles, /<style name="Theme\.App\.SplashScreen" parent="Theme\.SplashScreen">/);
@@ -173,6 +209,13 @@ describe('the iOS project', () => {
     assert.deepEqual(store.infoPlist.NSBonjourServices, ['_expo._tcp']);
     const project = store.read('ios/Sonivel.xcodeproj/project.pbxproj').toString('utf8');
     assert.match(project, /Strip Local Network Keys for Release/);
+  });
+
+  test('is light in every system mode, with dark status-bar text', () => {
+    for (const build of [store, development]) {
+      assert.equal(build.infoPlist.UIUserInterfaceStyle, 'Light');
+      assert.equal(build.infoPlist.UIStatusBarStyle, 'UIStatusBarStyleDarkContent');
+    }
   });
 
   test('starts on a launch screen of the icon’s mark', () => {

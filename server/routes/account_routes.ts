@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { lookUpWait } from '../account_look_ups';
 import { identifierKey } from '../identifier_keys';
 import { accountThrottleKey, unknownThrottleKey } from '../login_throttle';
 import { HashCheckAbandoned, HashQueueFull, type HashTicket } from '../password_pool';
@@ -103,6 +104,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     const password = passwordField(request.body);
     const problem = newPasswordProblem(password);
     if (problem !== null || password === null) return { success: false, message: problem };
+    const lookUpRefused = lookUpWait(ctx, request.ip, undefined);
+    if (lookUpRefused) {
+      return refuse(reply, 'tooManyRegistrations', { retryAfterSeconds: lookUpRefused });
+    }
     if (emailTaken(ctx.db, registration.email)) return { success: false, message: EMAIL_TAKEN };
     if (phoneTaken(ctx.db, registration.phone)) return { success: false, message: PHONE_TAKEN };
     if (!ctx.registrationRate.allow(request.ip)) {
@@ -153,9 +158,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       attempt.abandoned();
       throw error;
     }
-    if (!('value' in matches)) {
+    if ('gone' in matches) {
       attempt.abandoned();
-      return 'busy' in matches ? refuse(reply, 'hashBusy') : reply.code(499).send();
+      return reply.code(499).send();
+    }
+    // A guess the service was too busy to check counts as a wrong one, so a flood of them
+    // spends the budgets a flood of real guesses would.
+    if ('busy' in matches) {
+      attempt.failed();
+      return refuse(reply, 'hashBusy');
     }
     if (!user || !matches.value) {
       attempt.failed();
@@ -172,11 +183,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.get('/admin/get_user_details.php', async (request, reply) => {
     const identifier = textField(request.query, 'identifier');
     if (identifier === null) return { success: false, message: 'Identifier is required.' };
-    if (!ctx.detailsRate.allow(request.ip)) {
-      const retryAfterSeconds = ctx.detailsRate.retryAfterSeconds(request.ip);
-      return refuse(reply, 'tooManyLookUps', { retryAfterSeconds });
-    }
     const user = findUserByIdentifier(ctx.db, identifier);
+    const retryAfterSeconds = lookUpWait(ctx, request.ip, user);
+    if (retryAfterSeconds) return refuse(reply, 'tooManyLookUps', { retryAfterSeconds });
     if (!user) return { success: false, message: 'User not found' };
     return { success: true, user: { name: user.name, email: user.email } };
   });

@@ -5,6 +5,7 @@ import { chooseEncoding } from '../compression';
 import { COMPRESS_FROM_BYTES, sendEncoded } from '../json_compression';
 import { absoluteAddress } from '../public_address';
 import { refuse } from '../refusals';
+import { FILTER_KINDS_ON_THE_WIRE, perFilterKind } from '../../lib/models/filter_kinds';
 import { listFilterValues, listReels, type ReelRow } from '../reel_queries';
 import type { ServiceContext } from '../service_context';
 
@@ -53,10 +54,7 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: ServiceContext): v
     if (faults.feed === 'malformedJson') {
       return sendJsonText(reply, '{"status":"success","data":[{"id":"1","title":');
     }
-    const filter = {
-      language: filterValue(request.query, 'language'),
-      category: filterValue(request.query, 'category'),
-    };
+    const filter = perFilterKind((kind) => filterValue(request.query, kind.query));
     const origin = ctx.publicOrigin();
     const answer = (withIds: (item: FeedReel, row: ReelRow) => unknown) =>
       JSON.stringify({
@@ -70,7 +68,7 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: ServiceContext): v
       );
     }
     const shared = ctx.feedCache.answer(
-      JSON.stringify([filter.language, filter.category, origin]),
+      JSON.stringify([...FILTER_KINDS_ON_THE_WIRE.map((kind) => filter[kind.key]), origin]),
       () => answer((item) => item),
     );
     if (!shared) {

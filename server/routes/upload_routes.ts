@@ -4,6 +4,7 @@ import { renameSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
+import { lookUpWait } from '../account_look_ups';
 import { closeAfterAnswer } from '../connection_guard';
 import type { ServiceContext } from '../service_context';
 import { refuse } from '../refusals';
@@ -61,6 +62,8 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
     try {
       if (!file) return { success: false, message: 'No file was sent.' };
       const user = identifier ? findUserByIdentifier(ctx.db, identifier) : undefined;
+      const retryAfterSeconds = identifier ? lookUpWait(ctx, request.ip, user) : 0;
+      if (retryAfterSeconds) return refuse(reply, 'tooManyUploads', { retryAfterSeconds });
       if (!user) {
         return { success: false, message: 'No registered user matches this identifier.' };
       }

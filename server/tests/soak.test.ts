@@ -113,6 +113,11 @@ test('30 s of mixed traffic: no fault answers, logins starve nobody, nothing is 
 
     // Warm-up: every kind of request once, and enough logins to start the hashing threads.
     await Promise.all(Array.from({ length: 4 }, (_, i) => login(i * 4)));
+    // The uploading clients log in first, as the app does.
+    for (const uploader of ['127.0.7.1', '127.0.7.2']) {
+      const { email, password } = account;
+      await postJsonFrom(uploader, `${origin}/admin/ulogin.php`, { email, phone: null, password });
+    }
     await call('upload', () =>
       requestFrom('127.0.0.1', `${origin}/admin/upload.php`, { method: 'POST', ...uploadBody(0) }),
     );

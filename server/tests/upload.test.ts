@@ -73,6 +73,14 @@ describe('upload', () => {
     server = await startTempServer({ limits: { bodies: { uploadBytes: LIMIT } } });
     assert.equal((await postJson(`${server.origin}/admin/register.php`, user)).body.success, true);
     userId = server.db.prepare('SELECT id FROM users').pluck().get() as number;
+    // As in the app, the user has logged in from here before uploading.
+    const { email, password } = user;
+    const login = await postJson(`${server.origin}/admin/ulogin.php`, {
+      email,
+      phone: null,
+      password,
+    });
+    assert.equal(login.body.success, true);
   });
   after(() => server.close());
 

@@ -20,3 +20,21 @@ export const DOC_BYTES = Buffer.from([
 ]);
 export const DOCX_BYTES = Buffer.from([0x50, 0x4b, 0x03, 0x04, 0x14, 0x00, ...Array(40).fill(0)]);
 export const TEXT_BYTES = Buffer.from('Notes for the reel: नमस्ते, mañana & more\n', 'utf8');
+
+/** A multipart upload of one small text file in the name of `identifier`. */
+export function textUpload(identifier: string, name = 'notes.txt') {
+  const boundary = 'fixtureboundary';
+  return {
+    method: 'POST',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    body: Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="identifier"\r\n\r\n${identifier}\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\n` +
+          'Content-Type: text/plain\r\n\r\n',
+      ),
+      TEXT_BYTES,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+  };
+}
