@@ -12,6 +12,9 @@ export const testIds = {
   feedArea: 'feed-area',
   feedSpinner: 'feed-spinner',
   emptyFeed: 'empty-feed',
+  /** A load that failed, said as such, with its way to try again. */
+  feedFailure: 'feed-failure',
+  retryLoad: 'retry-load',
   showAllReels: 'show-all-reels',
   reelPager: 'reel-pager',
   refreshIndicator: 'refresh-indicator',
@@ -39,6 +42,7 @@ export const testIds = {
   drawer: 'drawer',
   drawerPanel: 'drawer-panel',
   drawerBackdrop: 'drawer-backdrop',
+  drawerFiltersFailure: 'drawer-filters-failure',
   drawerLogin: 'drawer-login',
   drawerProfile: 'drawer-profile',
   drawerUpload: 'drawer-upload',

@@ -109,6 +109,10 @@ for (const { fault, what, logged } of filterFaults) {
     );
     assert.deepEqual(await sectionValues(app, 'category'), ['All']);
     assert.deepEqual(await sectionValues(app, 'language'), ['All']);
+    assert.equal(
+      await app.byId(testIds.drawerFiltersFailure).innerText(),
+      'Could not load the filters. Try again in a moment.',
+    );
     if (logged) {
       await app.waitFor(
         'the log line "Error loading filters: "',

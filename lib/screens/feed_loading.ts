@@ -5,6 +5,7 @@ import type { AppProvider } from '../providers/app_provider';
 import type { NotificationProvider } from '../providers/notification_provider';
 import { reelLinks as sharedReelLinks } from '../services/reel_links';
 import type { ReelLinks } from '../services/reel_links';
+import { loadFailureOf } from './load_failure';
 
 export const REEL_NOT_FOUND = 'The shared reel was not found.';
 
@@ -33,6 +34,8 @@ export function newestReelTime(audios: readonly Audio[]): DateTime | null {
 export class FeedLoading {
   /** A reel a link asked for while the feed was loading; shown once it has. */
   private _linkedReel: string | null = null;
+  /** The last load's failure, with the feed it left in place. */
+  private _failure: { text: string; feed: readonly Audio[] } | null = null;
   private readonly _readNotificationProvider: () => NotificationProvider;
   private readonly _now: () => DateTime;
   private readonly _openingReel: string | null;
@@ -71,17 +74,37 @@ export class FeedLoading {
     );
   }
 
+  /**
+   * What to tell the user of the last load, while the feed shown is the one it left: a later
+   * feed (a filter chosen in the drawer, a load that worked) replaces it. Null when it worked.
+   */
+  get failure(): string | null {
+    const failure = this._failure;
+    return failure !== null && failure.feed === this._feed ? failure.text : null;
+  }
+
+  /** A load failed with `error`; the feed shown stays. */
+  noteFailure(error: unknown): void {
+    this._failure = { text: loadFailureOf('reels', error), feed: this._feed };
+  }
+
   /** Hands the new-reel notice the newest reel of the feed just loaded. */
   async checkForNewReels(): Promise<void> {
     const reference = newestReelTime(this._feed) ?? this._now();
     await this._readNotificationProvider().checkForNewReels(reference);
   }
 
-  /** The feed again with the filters in force; fails with the fetch. */
-  async refresh(): Promise<void> {
+  /** The feed again with the filters in force; false, with a notice, when it failed. */
+  async refresh(): Promise<boolean> {
     const app = this._app();
-    if (app) {
+    if (!app) return true;
+    try {
       await app.fetchViewData(app.filters);
+      return true;
+    } catch (error) {
+      // AppProvider has logged it; the reels shown stay, and so does the one playing.
+      if (this._mounted()) showSnackBar(loadFailureOf('reels', error));
+      return false;
     }
   }
 
@@ -89,8 +112,9 @@ export class FeedLoading {
   async showAll(): Promise<number | null> {
     try {
       await this._app()?.fetchViewData();
-    } catch {
+    } catch (error) {
       // AppProvider has logged the failure.
+      this.noteFailure(error);
       return null;
     }
     if (!this._mounted()) return null;

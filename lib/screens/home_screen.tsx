@@ -100,6 +100,24 @@ export function HomeScreen() {
         />
       </View>
     );
+  } else if (appProvider.audios.length === 0 && state.loadFailure !== null) {
+    body = (
+      <View testID={testIds.feedFailure} style={styles.centred}>
+        <Text style={styles.emptyText} role="alert">
+          {state.loadFailure}
+        </Text>
+        <View style={styles.gap} />
+        <Button
+          testID={testIds.retryLoad}
+          mode="contained"
+          buttonColor={palette.primaryStrong}
+          contentStyle={styles.buttonContent}
+          onPress={() => void state._showAllReels()}
+        >
+          Try Again
+        </Button>
+      </View>
+    );
   } else if (appProvider.audios.length === 0) {
     body = (
       <View testID={testIds.emptyFeed} style={styles.centred}>

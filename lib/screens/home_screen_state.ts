@@ -87,6 +87,11 @@ export class _HomeScreenState extends ScreenState {
     return this._appProvider?.audios ?? [];
   }
 
+  /** Why the feed shown is empty, when a load failed: said instead of "no reels". */
+  get loadFailure(): string | null {
+    return this._isLoading ? null : this._loading.failure;
+  }
+
   /** The id of the reel the feed shows; null while it loads or is empty. */
   get reelInView(): string | null {
     const feed = this._feed;
@@ -125,6 +130,7 @@ export class _HomeScreenState extends ScreenState {
       this._startAutoPlay(this._currentIndex);
     } catch (error) {
       logLine('Error fetching initial data: ' + errorText(error));
+      this._loading.noteFailure(error);
       if (this.mounted) this.setState(() => (this._isLoading = false));
     }
   }
@@ -197,8 +203,7 @@ export class _HomeScreenState extends ScreenState {
   }
 
   async _onRefresh(): Promise<void> {
-    await this._loading.refresh();
-    this._goTo(0, 'none');
+    if (await this._loading.refresh()) this._goTo(0, 'none');
   }
 
   async _showAllReels(): Promise<void> {
