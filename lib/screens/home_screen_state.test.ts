@@ -7,6 +7,7 @@ import type { LifecycleState } from '../platform/lifecycle';
 import { AppProvider } from '../providers/app_provider';
 import { NotificationProvider } from '../providers/notification_provider';
 import { AudioManager } from '../services/audio_manager';
+import { problemError } from '../services/request_funnel';
 import { FakeApiService } from '../testing/fake_api_service';
 import { FakeAudioPlayer } from '../testing/fake_audio_player';
 import { FakeNavigator } from '../testing/fake_navigator';
@@ -437,13 +438,15 @@ describe('refresh', () => {
     expect(h.viewport.moves).toEqual([]);
   });
 
-  it('fails with the fetch and leaves the index and playback as they were', async () => {
-    const h = await loaded(feedOf(3), new Error('offline'));
+  it('says a failed fetch in a snack bar, ends, and leaves the index and playback as they were', async () => {
+    const offline = problemError({ kind: 'unreachable', error: new TypeError('offline') }, '');
+    const h = await loaded(feedOf(3), offline as Error);
     h.state._onPageChanged(2);
     await settle();
     const callsBefore = player().calls.length;
 
-    await expect(h.state._onRefresh()).rejects.toThrow('offline');
+    await expect(h.state._onRefresh()).resolves.toBeUndefined();
+    expect(snackBar.current?.text).toBe('Could not load the reels. Check your connection.');
     expect(h.state._currentIndex).toBe(2);
     expect(player().calls.length).toBe(callsBefore);
   });
