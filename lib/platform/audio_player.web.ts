@@ -1,4 +1,5 @@
 import { AudioPlayerBase, toUs } from './audio_player_base';
+import { TrackFault } from './audio_player_types';
 import type { AudioPlayer, AudioPlayerFactory, AudioPreloader } from './audio_player_types';
 
 // Written over the audio element itself: its play() promise is the only place where the browser
@@ -25,7 +26,14 @@ function release(element: HTMLAudioElement): void {
 function loadFailure(element: HTMLAudioElement): Error {
   const error = element.error;
   const detail = error ? `code ${error.code}${error.message ? ': ' + error.message : ''}` : '';
-  return new Error(`Audio could not be loaded${detail ? ` (${detail})` : ''}`);
+  return new TrackFault(`Audio could not be loaded${detail ? ` (${detail})` : ''}`);
+}
+
+/** The element's play() calls a source it could not use NotSupportedError; the rest pass. */
+function playFailure(error: unknown): unknown {
+  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+  if (name !== 'NotSupportedError') return error;
+  return new TrackFault(String(message), name);
 }
 
 /** Elements already loading the tracks expected next, by URL, oldest first. */
@@ -154,7 +162,7 @@ class WebAudioPlayer extends AudioPlayerBase implements AudioPlayer {
       if (generation !== this._generation) return;
       this._failPending = null;
       this._wantsPlaying = false;
-      throw error;
+      throw playFailure(error);
     }
     if (generation !== this._generation) return;
     this._failPending = null;

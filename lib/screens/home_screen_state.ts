@@ -7,6 +7,8 @@ import type { AppNavigator } from '../navigation';
 import { observeLifecycle } from '../platform/lifecycle';
 import type { LifecycleState } from '../platform/lifecycle';
 import { errorText, logLine, logUncaught } from '../platform/log';
+import type { NetworkStatus } from '../platform/network_status';
+import { showSnackBar } from '../platform/snack_bar';
 import type { AppProvider } from '../providers/app_provider';
 import type { NotificationProvider } from '../providers/notification_provider';
 import type { AudioManager } from '../services/audio_manager';
@@ -22,6 +24,9 @@ import type { Move } from './feed_position';
 export { SLIDE_DURATION_MS } from './feed_position';
 export { newestReelTime, REEL_NOT_FOUND } from './feed_loading';
 const WRAP_DELAY_MS = 300;
+/** Long enough to see which reel could not be played before the feed moves on from it. */
+export const BROKEN_TRACK_PAUSE_MS = 1500;
+export const TRACK_BROKEN = 'This reel cannot be played';
 
 export interface HomeScreenDeps {
   /** Looks the notice up without making it a dependency of the screen. */
@@ -34,6 +39,7 @@ export interface HomeScreenDeps {
   now?: () => DateTime;
   reelLinks?: ReelLinks;
   nowPlaying?: NowPlaying;
+  network?: NetworkStatus;
   /** The reel to open at when no link names one (a new home screen in place of another). */
   openingReel?: string;
 }
@@ -58,6 +64,8 @@ export class _HomeScreenState extends ScreenState {
   private readonly _observeLifecycle: NonNullable<HomeScreenDeps['observeLifecycle']>;
   private _stopObservingLifecycle: (() => void) | null = null;
   private _stopListeningToLinks: (() => void) | null = null;
+  /** The move on from a reel whose track cannot be played, while it waits. */
+  private _moveOnTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(deps: HomeScreenDeps) {
     super();
@@ -139,7 +147,27 @@ export class _HomeScreenState extends ScreenState {
     if (!this.mounted) return;
     const feed = this._feed;
     if (feed.length === 0) return;
-    this._playback.play(feed, positionIn(index, feed.length), () => this._autoSlideUp());
+    this._cancelMoveOn();
+    this._playback.play(feed, positionIn(index, feed.length), {
+      completed: () => this._autoSlideUp(),
+      broken: (moveOn) => this._trackBroken(moveOn),
+    });
+  }
+
+  /** The reel playing cannot be: the user is told, and the feed goes on as at the track's end. */
+  private _trackBroken(moveOn: boolean): void {
+    if (!this.mounted) return;
+    showSnackBar(TRACK_BROKEN);
+    if (!moveOn) return;
+    this._moveOnTimer = setTimeout(() => {
+      this._moveOnTimer = null;
+      this._autoSlideUp();
+    }, BROKEN_TRACK_PAUSE_MS);
+  }
+
+  private _cancelMoveOn(): void {
+    if (this._moveOnTimer !== null) clearTimeout(this._moveOnTimer);
+    this._moveOnTimer = null;
   }
 
   /** The view goes to `position` as `how` says, and that reel plays. */
@@ -250,8 +278,10 @@ export class _HomeScreenState extends ScreenState {
 
   didChangeAppLifecycleState(state: LifecycleState): void {
     if (!this.mounted) return;
-    if (state === 'paused') this._playback.pause();
-    else if (state === 'resumed') this._startAutoPlay(this._currentIndex);
+    if (state === 'paused') {
+      this._cancelMoveOn();
+      this._playback.pause();
+    } else if (state === 'resumed') this._startAutoPlay(this._currentIndex);
   }
 
   override dispose(): void {
@@ -261,6 +291,7 @@ export class _HomeScreenState extends ScreenState {
     this._stopObservingLifecycle = null;
     this._stopListeningToLinks?.();
     this._stopListeningToLinks = null;
+    this._cancelMoveOn();
     this._playback.dispose();
     this._pageController.dispose();
   }
