@@ -61,10 +61,11 @@ h.journey(
     assert.equal(tries.length, 3, `each track tried once: ${tries.join(' | ')}`);
   },
   {
-    beforeOpen: (context) =>
-      context.route(
+    beforeOpen: async (context) => {
+      await context.route(
         (url) => url.pathname.startsWith('/media/audio/'),
         (route) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' }),
-      ),
+      );
+    },
   },
 );
