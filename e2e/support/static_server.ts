@@ -110,11 +110,6 @@ export async function startStaticServer(
       }
       const url = new URL(request.url ?? '/', 'http://localhost');
       const file = await resolveFile(url.pathname);
-      if (!file && url.pathname === '/favicon.ico') {
-        // The export has no icon; an empty answer keeps a 404 line out of every page's log.
-        response.writeHead(204).end();
-        return;
-      }
       if (!file) {
         response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
         return;

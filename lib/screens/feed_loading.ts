@@ -36,6 +36,7 @@ export class FeedLoading {
   private _linkedReel: string | null = null;
   /** The last load's failure, with the feed it left in place. */
   private _failure: { text: string; feed: readonly Audio[] } | null = null;
+  private _firstLoadFailed = false;
   private readonly _readNotificationProvider: () => NotificationProvider;
   private readonly _now: () => DateTime;
   private readonly _openingReel: string | null;
@@ -56,14 +57,27 @@ export class FeedLoading {
     return this._app()?.audios ?? [];
   }
 
+  /** Whether the last first load failed on its requests: the feed has never loaded. */
+  get firstLoadFailed(): boolean {
+    return this._firstLoadFailed;
+  }
+
   /** The filters, then the whole feed: the position it opens at, or null once the screen went. */
   async firstLoad(): Promise<number | null> {
     const app = this._app();
     if (!app) return null;
+    this._firstLoadFailed = false;
     // Asked at once, so that a phone's answer comes while the feed is on its way.
     const startReel = this.reelLinks.takeStartReel();
-    await app.fetchFilters();
-    await app.fetchViewData();
+    try {
+      await app.fetchFilters();
+      await app.fetchViewData();
+    } catch (error) {
+      this._firstLoadFailed = true;
+      // The reel the app was opened at is kept for the next try.
+      this._linkedReel ??= await startReel;
+      throw error;
+    }
     if (!this._mounted()) return null;
     const linked = this._linkedReel ?? (await startReel);
     if (linked !== null || this._openingReel === null) return this._openingPosition(linked);

@@ -51,8 +51,8 @@ export class FeedPlayback {
   private readonly _nowPlaying: NowPlaying;
   private readonly _network: NetworkStatus;
   private _subscription: Subscription | null = null;
-  /** The play asked for last: a failure of an earlier one is of no concern any more. */
-  private _current: object | null = null;
+  /** The track asked for last, and whether that play failed (with no network, say). */
+  private _lastPlay: { readonly url: string; failed: boolean } | null = null;
   private readonly _brokenRun = new BrokenRun();
 
   /** `steps` is what the media keys move: the feed this playback belongs to. */
@@ -76,10 +76,12 @@ export class FeedPlayback {
     this._subscription?.cancel();
     this._subscription = null;
     const manager = this.audioManager;
-    const play = {};
-    this._current = play;
-    void manager.playAudio(feed[position].audioUrl).then((outcome) => {
-      if (this._current !== play) return;
+    const play = { url: feed[position].audioUrl, failed: false };
+    this._lastPlay = play;
+    void manager.playAudio(play.url).then((outcome) => {
+      play.failed = outcome !== 'started';
+      // A failure of a play that a later one has replaced is of no concern any more.
+      if (this._lastPlay !== play) return;
       if (outcome === 'started') this._brokenRun.end();
       // Without a network the track is not to blame: it is tried again once the network is back.
       else if (outcome === 'broken' && this._network.state.online) {
@@ -88,10 +90,17 @@ export class FeedPlayback {
     });
     // Taken after the play: a disposed manager makes its new player inside playAudio.
     this._subscription = manager.stateStream.listen((state) => {
+      // Started after all, from its control bar, say: a later pause is the user's.
+      if (state === 'playing') play.failed = false;
       if (state === 'completed') events.completed();
     });
     this._preloader.reelStarted(feed, position, manager.audioPlayer);
     this._nowPlaying.show(feed[position], this._steps);
+  }
+
+  /** Whether the reel asked for last has not sounded, its play having failed. */
+  get lastPlayFailed(): boolean {
+    return this._lastPlay?.failed === true;
   }
 
   /** A feed has arrived that will open at `position`: its first banner is wanted at once. */
@@ -108,7 +117,7 @@ export class FeedPlayback {
   }
 
   dispose(): void {
-    this._current = null;
+    this._lastPlay = null;
     this._nowPlaying.clear(this._steps);
     this._subscription?.cancel();
     this._subscription = null;

@@ -49,6 +49,8 @@ export function HomeScreen() {
   const readNotifications = useRead(NotificationProvider);
   const navigator = useNavigator();
   const route = useContext(NavigationRouteContext);
+  // A reel link brings this route back to the top of the stack.
+  const routeKey = route?.key;
   // The feed's own changes come with a track starting: it starts first, the view follows.
   const state = useScreenState(
     () =>
@@ -56,6 +58,7 @@ export function HomeScreen() {
         readNotificationProvider: () => readNotifications,
         navigator,
         openingReel: (route?.params as HomeParams | undefined)?.reel,
+        routeKey,
       }),
     { inTransition: true },
   );
@@ -69,7 +72,6 @@ export function HomeScreen() {
     [firstViewIndex],
   );
   // The address names the reel in view, replacing its history entry: a reload opens it again.
-  const routeKey = route?.key;
   const reelInView = state.reelInView;
   useEffect(() => {
     if (!reelLinks.addressShowsReel || routeKey === undefined || reelInView === null) return;

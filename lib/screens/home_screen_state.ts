@@ -7,6 +7,7 @@ import type { AppNavigator } from '../navigation';
 import { observeLifecycle } from '../platform/lifecycle';
 import type { LifecycleState } from '../platform/lifecycle';
 import { errorText, logLine, logUncaught } from '../platform/log';
+import { networkStatus } from '../platform/network_status';
 import type { NetworkStatus } from '../platform/network_status';
 import { showSnackBar } from '../platform/snack_bar';
 import type { AppProvider } from '../providers/app_provider';
@@ -42,6 +43,8 @@ export interface HomeScreenDeps {
   network?: NetworkStatus;
   /** The reel to open at when no link names one (a new home screen in place of another). */
   openingReel?: string;
+  /** This screen's route in the stack, which a reel link brings back to the top. */
+  routeKey?: string;
 }
 
 /**
@@ -64,6 +67,14 @@ export class _HomeScreenState extends ScreenState {
   private readonly _observeLifecycle: NonNullable<HomeScreenDeps['observeLifecycle']>;
   private _stopObservingLifecycle: (() => void) | null = null;
   private _stopListeningToLinks: (() => void) | null = null;
+  private readonly _network: NetworkStatus;
+  private _stopWatchingNetwork: (() => void) | null = null;
+  /** How often the network has come back: a load that fails after a return is tried again. */
+  private _networkReturns = 0;
+  /** In the background: what a return of the network would start waits for the app's return. */
+  private _away = false;
+  private _networkReturnedWhileAway = false;
+  private readonly _routeKey: string | undefined;
   /** The move on from a reel whose track cannot be played, while it waits. */
   private _moveOnTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -72,6 +83,8 @@ export class _HomeScreenState extends ScreenState {
     this._readNotificationProvider = deps.readNotificationProvider;
     this._navigator = deps.navigator ?? appNavigator;
     this._observeLifecycle = deps.observeLifecycle ?? observeLifecycle;
+    this._network = deps.network ?? networkStatus;
+    this._routeKey = deps.routeKey;
     this._pageController = deps.pageController ?? new PageController(0);
     this._position = new FeedPosition(this._pageController);
     this._playback = new FeedPlayback(this, deps);
@@ -112,6 +125,7 @@ export class _HomeScreenState extends ScreenState {
       this.didChangeAppLifecycleState(state),
     );
     this._stopListeningToLinks = this._loading.reelLinks.listen((id) => this._showLinkedReel(id));
+    this._stopWatchingNetwork = this._network.onReturn(() => this._onNetworkReturn());
   }
 
   didChangeDependencies(appProvider: AppProvider): void {
@@ -123,6 +137,7 @@ export class _HomeScreenState extends ScreenState {
   async _fetchInitialData(): Promise<void> {
     if (!this._appProvider) return;
     this.setState(() => (this._isLoading = true));
+    const returnsBefore = this._networkReturns;
     try {
       const position = await this._loading.firstLoad();
       if (position === null) return;
@@ -140,6 +155,8 @@ export class _HomeScreenState extends ScreenState {
       logLine('Error fetching initial data: ' + errorText(error));
       this._loading.noteFailure(error);
       if (this.mounted) this.setState(() => (this._isLoading = false));
+      // The network came back while these requests were failing: they go out again.
+      if (this._networkReturns !== returnsBefore) this._afterNetworkReturn();
     }
   }
 
@@ -181,6 +198,9 @@ export class _HomeScreenState extends ScreenState {
   /** A reel link opened while the app runs: that reel comes into view and plays. */
   _showLinkedReel(reelId: string): void {
     if (!this.mounted) return;
+    // Behind Login, Upload or Profile the reel would play unseen: the feed comes to the top.
+    // A home screen under another one leaves the link to that one.
+    if (this._routeKey !== undefined && !this._navigator.bringToTop(this._routeKey)) return;
     if (this._isLoading) return this._loading.holdLink(reelId);
     // Not in the feed: the reel in view stays, and the notice says why.
     const position = this._loading.linkedPosition(reelId);
@@ -276,12 +296,37 @@ export class _HomeScreenState extends ScreenState {
       .catch(logUncaught);
   }
 
+  /**
+   * The network is back: a first load that failed for want of it runs again, and a reel whose
+   * track could not be fetched plays. A reel the user paused stays paused.
+   */
+  private _onNetworkReturn(): void {
+    if (!this.mounted) return;
+    this._networkReturns++;
+    if (this._away) this._networkReturnedWhileAway = true;
+    else this._afterNetworkReturn();
+  }
+
+  private _afterNetworkReturn(): void {
+    if (!this.mounted || this._away || this._isLoading) return;
+    if (this._loading.firstLoadFailed) void this._fetchInitialData();
+    else if (this._playback.lastPlayFailed) this._startAutoPlay(this._currentIndex);
+  }
+
   didChangeAppLifecycleState(state: LifecycleState): void {
     if (!this.mounted) return;
     if (state === 'paused') {
+      this._away = true;
       this._cancelMoveOn();
       this._playback.pause();
-    } else if (state === 'resumed') this._startAutoPlay(this._currentIndex);
+    } else if (state === 'resumed') {
+      this._away = false;
+      const returned = this._networkReturnedWhileAway;
+      this._networkReturnedWhileAway = false;
+      // Wi-Fi turned on in the system's settings: the feed that could not load loads now.
+      if (returned && this._loading.firstLoadFailed) this._afterNetworkReturn();
+      else this._startAutoPlay(this._currentIndex);
+    }
   }
 
   override dispose(): void {
@@ -292,6 +337,8 @@ export class _HomeScreenState extends ScreenState {
     this._stopListeningToLinks?.();
     this._stopListeningToLinks = null;
     this._cancelMoveOn();
+    this._stopWatchingNetwork?.();
+    this._stopWatchingNetwork = null;
     this._playback.dispose();
     this._pageController.dispose();
   }

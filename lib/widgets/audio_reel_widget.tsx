@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Image as AssetImage, Pressable, StyleSheet, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
@@ -14,7 +14,9 @@ import { sizes, fontFamilies, fontSizes } from '../theme_tokens';
 import { AudioPlayerWidget } from './audio_player_widget';
 import { BannerImage } from './banner_image';
 import { DecorativeIcon } from './decorative_icon';
+import { usePageInView } from './page_in_view';
 import { loadReelTitleFont, TITLE_FONT_LATEST_MS } from './reel_title_font';
+import { useRetryFailedImage } from './retry_failed_image';
 import { shareTextDialog } from './share_text_dialog';
 import { shareOn, shareToSheet } from '../services/share_links';
 
@@ -63,6 +65,9 @@ type BannerStatus = 'loading' | 'loaded' | 'failed';
 function Banner({ url, title, leading }: { url: string; title: string; leading: boolean }) {
   const theme = useTheme();
   const [status, setStatus] = useState<BannerStatus>(url ? 'loading' : 'failed');
+  // A failed image is gone from the tree, so a retry is a fresh image that fetches anew.
+  const retry = useCallback(() => setStatus('loading'), []);
+  useRetryFailedImage(status === 'failed' && url !== '', usePageInView(), retry);
   useEffect(() => {
     if (!leading) return;
     // The titles' face waits for the first view's picture, which it would otherwise slow down
