@@ -17,6 +17,8 @@ export class FeedPlayback {
   private readonly _preloader: ReelPreloader;
   private readonly _nowPlaying: NowPlaying;
   private _subscription: Subscription | null = null;
+  /** The reel asked for last, and whether that play has got going or failed since. */
+  private _lastStart: { position: number; url: string; settled: boolean } | null = null;
 
   /** `steps` is what the media keys move: the feed this playback belongs to. */
   constructor(
@@ -38,13 +40,23 @@ export class FeedPlayback {
     this._subscription?.cancel();
     this._subscription = null;
     const manager = this.audioManager;
-    void manager.playAudio(feed[position].audioUrl);
+    const start = { position, url: feed[position].audioUrl, settled: false };
+    this._lastStart = start;
+    void manager.playAudio(start.url).then(() => (start.settled = true));
     // Taken after the play: a disposed manager makes its new player inside playAudio.
     this._subscription = manager.stateStream.listen((state) => {
       if (state === 'completed') onCompleted();
     });
     this._preloader.reelStarted(feed, position, manager.audioPlayer);
     this._nowPlaying.show(feed[position], this._steps);
+  }
+
+  /** Whether the reel at `position` is the one asked for last and is starting or playing. */
+  isSounding(feed: readonly Audio[], position: number): boolean {
+    const start = this._lastStart;
+    if (start?.position !== position || start.url !== feed[position].audioUrl) return false;
+    const manager = this.audioManager;
+    return !start.settled || (!manager.isDisposed && manager.audioPlayer.state === 'playing');
   }
 
   /** A feed has arrived that will open at `position`: its first banner is wanted at once. */
