@@ -71,6 +71,7 @@ export const testIds = {
   selectedFile: 'selected-file',
   selectFileButton: 'select-file-button',
   uploadButton: 'upload-button',
+  uploadProgress: 'upload-progress',
   // notifications
   notificationEntry: (index: number) => `notification-entry-${index}`,
   backButton: 'back-button',

@@ -19,7 +19,7 @@ describe('pickedFileFrom', () => {
     expect(pickedFileFrom(result, false)).toBeNull();
   });
 
-  it('takes the path, the display name and the type of the first file', () => {
+  it('takes the path, the display name, the type and the size of the first file', () => {
     const result: DocumentPickerResult = {
       canceled: false,
       assets: [asset(), asset({ name: 'second.pdf' })],
@@ -28,6 +28,7 @@ describe('pickedFileFrom', () => {
       uri: 'file:///cache/DocumentPicker/1.wav',
       name: 'take one.wav',
       mimeType: 'audio/wav',
+      size: 44,
     });
   });
 

@@ -5,6 +5,8 @@ export interface PickedFile {
   readonly uri: string;
   readonly name: string;
   readonly mimeType: string | null;
+  /** Its size in bytes as the picker saw it, where the picker tells it. */
+  readonly size?: number;
   /** The browser's File object; only on the web, where no path reaches the file. */
   readonly blob?: Blob;
 }
@@ -42,6 +44,7 @@ export function pickedFileFrom(
     uri: asset.uri,
     name: asset.name,
     mimeType: asset.mimeType || null,
+    ...(typeof asset.size === 'number' ? { size: asset.size } : {}),
     ...(asset.file ? { blob: asset.file } : {}),
   };
 }

@@ -4,8 +4,13 @@ import type { PickedFile } from './file_picker_types';
 export interface UploadWatch {
   /** Cancels the request when it fires. */
   readonly signal: AbortSignal;
-  /** The size of the file, once known, just before the request goes out. */
+  /**
+   * The size of the file, read before any of its bytes, just before the request goes out; a
+   * throw here ends the upload before anything is read or sent.
+   */
   sending(bytes: number): void;
+  /** How far the request has gone, where the platform tells it. */
+  progress?(sentBytes: number, totalBytes: number): void;
 }
 
 export interface FileUploader {

@@ -45,6 +45,16 @@ export function UploadContentScreen() {
           labelStyle={styles.label}
           testID={testIds.uploadButton}
         />
+        {state._progress !== null && (
+          <Text
+            testID={testIds.uploadProgress}
+            style={styles.progress}
+            role="status"
+            accessibilityLiveRegion="polite"
+          >
+            {`${Math.round(state._progress * 100)} % sent`}
+          </Text>
+        )}
       </View>
     </View>
   );
@@ -56,6 +66,7 @@ const styles = StyleSheet.create({
   selected: { padding: 12, borderRadius: 8, borderWidth: 1, borderColor: palette.border },
   gap: { height: 20 },
   label: { fontWeight: 'bold' },
+  progress: { marginTop: 12, textAlign: 'center' },
   // Busy, the label gives way to a spinner; the button keeps its height.
   target: { minHeight: sizes.touchTarget },
 });

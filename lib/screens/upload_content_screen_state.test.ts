@@ -5,7 +5,10 @@ import { fakeFilePicker, pickedFile } from '../testing/fake_file_picker';
 import { fakeFileUploader } from '../testing/fake_file_uploader';
 import { logLines } from '../testing/log_capture';
 import { MemorySettings } from '../testing/memory_settings';
-import { _UploadScreenState } from './upload_content_screen_state';
+import type { LifecycleState } from '../platform/lifecycle';
+import { UPLOAD_MAX_BYTES } from '../services/request_limits';
+import { UploadApi } from '../services/upload_api';
+import { _UploadScreenState, FILE_TOO_LARGE } from './upload_content_screen_state';
 
 let settings: MemorySettings;
 
@@ -236,5 +239,74 @@ describe('_uploadFile', () => {
     answerNow(answer({ success: true }));
     await running;
     expect(snackBar.current).toBeNull();
+  });
+});
+
+describe('_uploadFile on a phone', () => {
+  it.each<[string, number, number | null, string]>([
+    ['a picked file over the limit', UPLOAD_MAX_BYTES + 1, null, FILE_TOO_LARGE],
+    ['a file grown past the limit since it was picked', 1000, UPLOAD_MAX_BYTES + 1, FILE_TOO_LARGE],
+    [
+      'a file right at the limit',
+      UPLOAD_MAX_BYTES,
+      UPLOAD_MAX_BYTES,
+      'File uploaded successfully!',
+    ],
+  ])('%s', async (_case, pickedSize, sizeAtSending, message) => {
+    const state = await screenWithFile(pickedFile('big.wav', { size: pickedSize }));
+    const sent: string[] = [];
+    fakeFileUploader.answers.push(async (watch) => {
+      // The uploader reads the file's size, then its bytes as it sends them.
+      watch?.sending(sizeAtSending ?? pickedSize);
+      sent.push('bytes read and sent');
+      return answer({ success: true });
+    });
+    await state._uploadFile();
+    expect(snackBar.current?.text).toBe(message);
+    expect(sent).toEqual(message === FILE_TOO_LARGE ? [] : ['bytes read and sent']);
+    expect(FILE_TOO_LARGE).toBe('The file is too large to upload: at most 20 MB.');
+    expect(state._isUploading).toBe(false);
+  });
+
+  it('shows how far the upload has gone while it runs', async () => {
+    const state = await screenWithFile();
+    const seen: (number | null)[] = [];
+    state.addListener(() => seen.push(state._progress));
+    fakeFileUploader.answers.push(async (watch) => {
+      watch?.progress?.(0, 0);
+      watch?.progress?.(250, 1000);
+      watch?.progress?.(1000, 1000);
+      return answer({ success: true });
+    });
+    await state._uploadFile();
+    expect(seen.filter((p) => p !== null)).toEqual([0.25, 1]);
+    expect(state._progress).toBeNull();
+  });
+
+  it('lets an upload go on while the app is in the background', async () => {
+    jest.useFakeTimers();
+    try {
+      let lifecycle!: (state: LifecycleState) => void;
+      const api = new UploadApi(fakeFileUploader, (onChange) => {
+        lifecycle = onChange;
+        return () => {};
+      });
+      const state = new _UploadScreenState({ settings, api });
+      fakeFilePicker.outcomes.push(wav);
+      await state._pickFile();
+      let answerNow!: (response: Response) => void;
+      fakeFileUploader.answers.push(() => new Promise((resolve) => (answerNow = resolve)));
+      const running = state._uploadFile();
+      await jest.advanceTimersByTimeAsync(5_000);
+      lifecycle('paused');
+      // The app's timers are held while it is away, and all come due when it returns.
+      await jest.advanceTimersByTimeAsync(10 * 60_000);
+      lifecycle('resumed');
+      answerNow(answer({ success: true }));
+      await running;
+      expect(snackBar.current?.text).toBe('File uploaded successfully!');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -7,6 +7,8 @@ import { showSnackBar, snackBar } from '../platform/snack_bar';
 import { problemText } from '../services/request_funnel';
 import type { RequestOutcome } from '../services/request_funnel';
 import { UploadApi } from '../services/upload_api';
+import type { UploadTooLarge } from '../services/upload_api';
+import { UPLOAD_MAX_BYTES } from '../services/request_limits';
 import { ScreenState } from '../core/screen_state';
 
 export interface UploadDeps {
@@ -19,6 +21,8 @@ export class _UploadScreenState extends ScreenState {
   _selectedFile: PickedFile | null = null;
   _fileName: string | null = null;
   _isUploading = false;
+  /** The share of the upload sent so far, 0 to 1, while the platform tells it. */
+  _progress: number | null = null;
   /** A message about the missing file, which a chosen file makes untrue. */
   private _noFileNotice: number | null = null;
 
@@ -67,9 +71,18 @@ export class _UploadScreenState extends ScreenState {
             this._show('Identifier (phone or email) not found. Please log in again.');
             return;
           }
-          this._show(uploadText(await this._api.upload(file, identifier)));
+          const outcome = await this._api.upload(file, identifier, {
+            onProgress: (sent, total) => {
+              if (!this.mounted || total <= 0) return;
+              this._progress = Math.min(1, sent / total);
+              this.rebuild();
+            },
+          });
+          this._show(uploadText(outcome));
         } catch (error) {
           this._show('Failed to upload file: ' + errorText(error));
+        } finally {
+          this._progress = null;
         }
       },
     );
@@ -87,10 +100,15 @@ export class _UploadScreenState extends ScreenState {
   }
 }
 
-function uploadText(outcome: RequestOutcome<true>): string {
+/** Said for a file larger than the service takes, before any of it is read. */
+export const FILE_TOO_LARGE = `The file is too large to upload: at most ${UPLOAD_MAX_BYTES / (1024 * 1024)} MB.`;
+
+function uploadText(outcome: RequestOutcome<true> | UploadTooLarge): string {
   switch (outcome.kind) {
     case 'ok':
       return 'File uploaded successfully!';
+    case 'too-large':
+      return FILE_TOO_LARGE;
     case 'refused':
       // A 200 that says no carries its reason; another status only its number.
       return outcome.status === 200

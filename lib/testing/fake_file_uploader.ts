@@ -7,7 +7,7 @@ export interface SentUpload {
   identifier: string;
 }
 
-type Answer = Response | Error | (() => Promise<Response>);
+type Answer = Response | Error | ((watch?: UploadWatch) => Promise<Response>);
 
 /** Records each upload and answers it with the next queued real Response (or failure). */
 export class FakeFileUploader implements FileUploader {
@@ -27,7 +27,7 @@ export class FakeFileUploader implements FileUploader {
     const answer = this.answers.shift();
     if (answer === undefined) throw new Error('No upload answer queued for this test');
     if (answer instanceof Error) throw answer;
-    return typeof answer === 'function' ? answer() : answer;
+    return typeof answer === 'function' ? answer(watch) : answer;
   }
 
   reset(): void {

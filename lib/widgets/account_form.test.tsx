@@ -1,5 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Platform, StyleSheet, TextInput } from 'react-native';
+import {
+  DeviceEventEmitter,
+  Keyboard,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+} from 'react-native';
 
 import type { RouteName } from '../navigation';
 import { testIds } from '../test_ids';
@@ -52,6 +59,25 @@ describe.each<[RouteName, string]>([
       });
     });
     expect(paddingBelow(testIds.accountForm)).toBe(0);
+  });
+
+  it('scrolls its end clear of the system’s navigation bar', () => {
+    renderStack([route], { insets: { top: 24, right: 0, bottom: 48, left: 0 } });
+    const content = StyleSheet.flatten(
+      screen.UNSAFE_getByType(ScrollView).props.contentContainerStyle,
+    );
+    expect(content.paddingBottom).toBe(16 + 48);
+  });
+
+  it('lets the keyboard go when the button is pressed, so that the outcome shows above it', () => {
+    renderStack([route]);
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    try {
+      fireEvent.press(screen.getByTestId(button));
+      expect(dismiss).toHaveBeenCalledTimes(1);
+    } finally {
+      dismiss.mockRestore();
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import { Fragment } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenState } from '../core/screen_state';
 import type { ScreenState } from '../core/screen_state';
@@ -73,6 +74,8 @@ export function AccountForm<F extends string>({
 }: AccountFormProps<F>) {
   const form = state._formKey;
   const focus = useFormFocus(form, onSubmit);
+  // The end of the form scrolls clear of the system's navigation bar or gesture area.
+  const insets = useSafeAreaInsets();
   return (
     <>
       {/* An installed web app has no browser Back: this is the only way out there. */}
@@ -81,7 +84,7 @@ export function AccountForm<F extends string>({
       </Appbar.Header>
       <KeyboardAvoidingView {...keyboardAvoiding} style={styles.fill} testID={testIds.accountForm}>
         <ScrollView
-          contentContainerStyle={styles.column}
+          contentContainerStyle={[styles.column, { paddingBottom: PADDING + insets.bottom }]}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="interactive"
           role="main"
@@ -143,9 +146,11 @@ export function AccountForm<F extends string>({
 const isKeypad = (type: FormTextFieldProps['keyboardType']) =>
   type === 'phone-pad' || type === 'number-pad';
 
+const PADDING = 16;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { flexGrow: 1, justifyContent: 'center', padding: 16, gap: 4 },
+  column: { flexGrow: 1, justifyContent: 'center', padding: PADDING, gap: 4 },
   title: { fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
   button: { marginTop: 12 },
   // Busy, the label gives way to a spinner; the button keeps its height.

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { TextInputInstance } from 'react-native';
 
 import type { FormKey } from '../models/form_model';
+import { keyboard } from '../platform/keyboard';
 
 export interface FieldFocusProps {
   ref: (input: TextInputInstance | null) => void;
@@ -13,7 +14,10 @@ export interface FieldFocusProps {
 export interface FormFocus<F extends string> {
   /** What a field needs so that Enter moves on from it, or submits from the last one. */
   field(name: F): FieldFocusProps;
-  /** Submits, and after a refused submit puts focus on the topmost field with a message. */
+  /**
+   * Lets the keyboard go and submits; after a refused submit puts focus on the topmost field
+   * with a message.
+   */
   submit(): void;
 }
 
@@ -22,6 +26,8 @@ export function useFormFocus<F extends string>(form: FormKey<F>, submit: () => v
   // The fields' inputs, kept across renders; read only when a key or a submit moves focus.
   const [inputs] = useState(() => new Map<F, TextInputInstance>());
   const submitAndFocus = () => {
+    // The outcome shows in the snack bar at the bottom of the window, under the keyboard.
+    keyboard.dismiss();
     submit();
     const invalid = form.firstInvalid();
     if (invalid !== null) inputs.get(invalid)?.focus();

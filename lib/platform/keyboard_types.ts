@@ -1,0 +1,4 @@
+export interface KeyboardControl {
+  /** Lets the on-screen keyboard go down. */
+  dismiss(): void;
+}
