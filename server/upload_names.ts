@@ -1,4 +1,4 @@
-export const MAX_ORIGINAL_NAME_LENGTH = 255;
+const MAX_ORIGINAL_NAME_LENGTH = 255;
 
 // C0 and C1 controls, DEL and NUL: they would reach whatever later shows or exports the name.
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/g;
