@@ -57,6 +57,11 @@ export interface AppNavigator {
   canGoBack(): boolean;
   /** Lets the app's own navigation through again after a screen has refused a removal. */
   redispatch(action: NavigationAction): void;
+  /**
+   * Closes every screen above the given route, so that it is the one in view. Nothing when it is
+   * not in the stack, or when another screen of its own kind lies above it: then false.
+   */
+  bringToTop(key: string): boolean;
   /** Records the reel a home screen shows in its route; nothing when it is there already. */
   showReelOf(routeKey: string, reelId: string): void;
 }
@@ -113,6 +118,14 @@ export const appNavigator: AppNavigator = {
     if (appNavigator.canGoBack()) dispatchOwn(StackActions.pop());
   },
   canGoBack: () => navigationRef.isReady() && navigationRef.canGoBack(),
+  bringToTop: (key) => {
+    const routes = navigationRef.isReady() ? navigationRef.getRootState()?.routes : undefined;
+    const index = routes?.findIndex((r) => r.key === key) ?? -1;
+    if (!routes || index < 0) return false;
+    if (routes.slice(index + 1).some((r) => r.name === routes[index].name)) return false;
+    if (index < routes.length - 1) dispatchOwn(StackActions.pop(routes.length - 1 - index));
+    return true;
+  },
   redispatch: (action) => {
     if (navigationRef.isReady()) navigationRef.dispatch(action);
   },

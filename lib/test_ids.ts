@@ -10,6 +10,7 @@ export const testIds = {
   bellButton: 'bell-button',
   bellBadge: 'bell-badge',
   feedArea: 'feed-area',
+  listenInvitation: 'listen-invitation',
   feedSpinner: 'feed-spinner',
   emptyFeed: 'empty-feed',
   showAllReels: 'show-all-reels',

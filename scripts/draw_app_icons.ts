@@ -1,6 +1,7 @@
 // Draws the store icon and Android's adaptive icon layer from the logo's sound-wave mark: white
-// bars on the logo's deep blue, opaque, square; and Android's themed (monochrome) layer, the bars
-// alone on a clear ground, which the launcher tints. Run after a change to the mark:
+// bars on the logo's deep blue, opaque, square; Android's themed (monochrome) layer, the bars
+// alone on a clear ground, which the launcher tints; and the web page's favicon. Run after a
+// change to the mark:
 //   node --import tsx scripts/draw_app_icons.ts
 import fs from 'node:fs';
 import path from 'node:path';
@@ -75,16 +76,40 @@ function drawMonochrome(size: number, markHeight: number): Buffer {
   return encodePng(size, size, rgba, 4);
 }
 
-/** A square image of `size` with the mark `markHeight` tall in its middle. */
-function drawIcon(size: number, markHeight: number): Buffer {
+/** A square image of `size` with the mark `markHeight` tall in its middle, opaque. */
+function drawIcon(size: number, markHeight: number, channels: 3 | 4 = 3): Buffer {
   const cover = markCover(size, markHeight);
-  const rgb = new Uint8Array(size * size * 3);
+  const pixels = new Uint8Array(size * size * channels);
   for (let i = 0; i < size * size; i++) {
     for (let c = 0; c < 3; c++) {
-      rgb[i * 3 + c] = Math.round(ICON_BACKGROUND[c] * (1 - cover[i]) + BAR_COLOUR[c] * cover[i]);
+      pixels[i * channels + c] = Math.round(
+        ICON_BACKGROUND[c] * (1 - cover[i]) + BAR_COLOUR[c] * cover[i],
+      );
     }
+    if (channels === 4) pixels[i * 4 + 3] = 255;
   }
-  return encodePng(size, size, rgb);
+  return encodePng(size, size, pixels, channels);
+}
+
+/** An .ico file of the icon at each size, each held as a 32-bit PNG, as browsers read them. */
+export function drawFavicon(sizes: number[]): Buffer {
+  const images = sizes.map((size) => drawIcon(size, Math.round(size * 0.6), 4));
+  const header = Buffer.alloc(6 + 16 * sizes.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // An icon, not a cursor.
+  header.writeUInt16LE(sizes.length, 4);
+  let offset = header.length;
+  sizes.forEach((size, i) => {
+    const entry = 6 + 16 * i;
+    header.writeUInt8(size % 256, entry); // 0 stands for 256.
+    header.writeUInt8(size % 256, entry + 1);
+    header.writeUInt16LE(1, entry + 4); // Colour planes.
+    header.writeUInt16LE(32, entry + 6); // Bits per pixel.
+    header.writeUInt32LE(images[i].length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += images[i].length;
+  });
+  return Buffer.concat([header, ...images]);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
@@ -93,5 +118,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   // Android masks the adaptive layer to a circle, squircle or square of its middle two thirds.
   fs.writeFileSync(path.join(repoRoot, 'assets/adaptive_icon.png'), drawIcon(1024, 400));
   fs.writeFileSync(path.join(repoRoot, 'assets/monochrome_icon.png'), drawMonochrome(1024, 400));
-  console.log('Wrote assets/app_icon.png, assets/adaptive_icon.png and assets/monochrome_icon.png');
+  // Served from the page's root, where a browser looks for it, by the dev server and the export.
+  fs.writeFileSync(path.join(repoRoot, 'public/favicon.ico'), drawFavicon([16, 32, 48]));
+  console.log(
+    'Wrote assets/app_icon.png, assets/adaptive_icon.png, assets/monochrome_icon.png and public/favicon.ico',
+  );
 }

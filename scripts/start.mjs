@@ -8,7 +8,13 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
-import { DEFAULT_PORT, dataDirFor, portTakenAdvice } from './start_settings.mjs';
+import {
+  DEFAULT_PORT,
+  askedDevServerPort,
+  dataDirFor,
+  freeDevServerPort,
+  portTakenAdvice,
+} from './start_settings.mjs';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const isWindows = process.platform === 'win32';
@@ -71,22 +77,18 @@ const reachableOrigin = lanIp ? `http://${lanIp}:${port}` : localOrigin();
 const apiOrigin = process.env.EXPO_PUBLIC_API_ORIGIN?.trim() || reachableOrigin;
 const publicOrigin = process.env.PUBLIC_ORIGIN?.trim() || (lanIp ? reachableOrigin : '');
 
-/** The dev server's port as given to us for Expo (`--port 8082`, `-p 8082`), else Expo's own. */
-function devServerPort(args) {
-  for (let i = 0; i < args.length; i++) {
-    const inline = /^--port=(\d+)$/.exec(args[i]);
-    if (inline) return inline[1];
-    if ((args[i] === '--port' || args[i] === '-p') && /^\d+$/.test(args[i + 1] ?? '')) {
-      return args[i + 1];
-    }
-  }
-  return '8081';
-}
+// Expo would move to the next port by itself when this one is taken, and everything that named the
+// first one would be wrong: we choose it, and tell Expo.
+const askedPort = askedDevServerPort(expoArgs);
+const devServerPort =
+  askedPort ??
+  (await freeDevServerPort(process.env, ['0.0.0.0', '127.0.0.1', ...(lanIp ? [lanIp] : [])]));
+const devServerPortArgs = askedPort === null ? ['--port', String(devServerPort)] : [];
+const webAppUrl = `http://localhost:${devServerPort}`;
 
 // The reel pages' way into the app: the web app this dev server serves.
 const webAppOrigin =
-  process.env.WEB_APP_ORIGIN?.trim() ||
-  `http://${lanIp ?? 'localhost'}:${devServerPort(process.argv.slice(2))}`;
+  process.env.WEB_APP_ORIGIN?.trim() || `http://${lanIp ?? 'localhost'}:${devServerPort}`;
 
 function prefixLines(stream, prefix, target, onLine = () => {}) {
   let pending = '';
@@ -242,11 +244,19 @@ if (!(await waitUntilReady(server.child, server.exited))) {
 }
 
 console.log('');
-console.log(`Backend:  ${localOrigin()}${publicOrigin ? `  (phones use ${publicOrigin})` : ''}`);
+console.log(
+  listensOnAllInterfaces
+    ? `Backend:  every interface (${host}), port ${port}: ${localOrigin()} here` +
+        (publicOrigin ? `, ${publicOrigin} from phones` : '')
+    : `Backend:  ${localOrigin()}${publicOrigin ? `  (phones use ${publicOrigin})` : ''}`,
+);
 console.log(`App:      built with EXPO_PUBLIC_API_ORIGIN=${apiOrigin}`);
 const inRepo = dataDir.startsWith(repoRoot + path.sep);
 console.log(`Data:     ${inRepo ? path.relative(repoRoot, dataDir) : dataDir}`);
-console.log('Expo:     press "w" to open the web app in a browser.');
+console.log(
+  `Web app:  ${webAppUrl}${lanIp ? `  (this network: http://${lanIp}:${devServerPort})` : ''}` +
+    ' - open it in a browser once the dev server below is up',
+);
 console.log('Phones:   Expo Go cannot run this app. Install its development build (README.md,');
 console.log('          "On a phone": npx expo run:android or npx expo run:ios), then');
 console.log(
@@ -260,12 +270,45 @@ console.log('');
 // The CLI itself, not through npx: npx does not pass a SIGINT on to the CLI it started, so on a
 // SIGTERM to this process the dev server would be left running and holding its port.
 const expoCli = requireHere.resolve('expo/bin/cli');
-const expoStart = [expoCli, 'start', ...devServerHostArgs(), ...devClientArgs, ...expoArgs];
+const expoStart = [
+  '--require',
+  path.join(repoRoot, 'scripts', 'expo_start_preload.cjs'),
+  expoCli,
+  'start',
+  ...devServerHostArgs(),
+  ...devClientArgs,
+  ...devServerPortArgs,
+  ...expoArgs,
+];
+
+// Our lines after Expo's that do not hold for this app.
+const expoNotes = [
+  [
+    'switch to Expo Go',
+    '  "s" (switch to Expo Go) does not apply: Expo Go cannot run this app; phones use its' +
+      ' development build (README.md, "On a phone").',
+  ],
+  ...(isLoopback
+    ? [
+        [
+          'Metro:',
+          `  No QR code: a phone cannot reach ${host}. "HOST=0.0.0.0 npm start" serves this` +
+            ' network, with the QR code for it.',
+        ],
+      ]
+    : []),
+];
+
 const expo = startChild('expo', process.execPath, expoStart, {
   env: {
     ...process.env,
     EXPO_PUBLIC_API_ORIGIN: apiOrigin,
-    // A HOST of one address of this machine: the URL the phone is given names it.
+    START_EXPO_NOTES: JSON.stringify(expoNotes),
+    // A QR code of this machine's loopback address opens nothing on a phone.
+    ...(isLoopback ? { EXPO_NO_QR_CODE: '1' } : {}),
+    // The URL the phone is given names the address the service gave it too: this network's on
+    // every interface, or the one address of HOST.
+    ...(lanIp ? { REACT_NATIVE_PACKAGER_HOSTNAME: lanIp } : {}),
     ...(!isLoopback && !listensOnAllInterfaces ? { REACT_NATIVE_PACKAGER_HOSTNAME: host } : {}),
   },
   stdio: 'inherit',

@@ -8,13 +8,24 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
 import { AddressRate } from './address_rate';
-import { closeServer, guardConnections, serverTimeouts } from './connection_guard';
-import { openDatabase, type Db } from './database';
+import {
+  closeAfterAnswer,
+  closeServer,
+  guardConnections,
+  serverTimeouts,
+  watchReaders,
+} from './connection_guard';
+import { databaseFileWatch } from './data_guard';
+import { databaseFile, openDatabase, type Db } from './database';
 import { prepareDataDir } from './data_layout';
 import { seedDemoCatalogueOnce } from './demo_catalogue';
 import { noFaults, type Faults } from './faults';
 import { FeedCache } from './feed_cache';
-import { clientErrorHandler, frameworkErrors } from './framework_answers';
+import {
+  clientErrorHandler,
+  frameworkErrors,
+  refuseRequestsWithoutHost,
+} from './framework_answers';
 import { hashQueueLimits } from './hash_queue';
 import { registerJsonCompression } from './json_compression';
 import { createLogSink, loggerOptions } from './log_sink';
@@ -24,7 +35,7 @@ import { LoginThrottle, loginThrottleSettings } from './login_throttle';
 import { PasswordPool } from './password_pool';
 import { PasswordChecks } from './passwords';
 import { localOrigin, normalisePublicOrigin } from './public_address';
-import { answerBody, refuse } from './refusals';
+import { answerBody, DATA_LOST_MESSAGE, refuse } from './refusals';
 import { registerAccountRoutes } from './routes/account_routes';
 import { feedItem, registerFeedRoutes, type FeedReel } from './routes/feed_routes';
 import { registerMediaRoutes } from './routes/media_routes';
@@ -93,6 +104,28 @@ function answerErrorsAsJson(app: FastifyInstance): void {
   );
 }
 
+/**
+ * Every request that writes (they all POST) is refused 503 once the database file is gone or
+ * replaced, rather than answered as stored and lost. An upload is refused before its body is
+ * read.
+ */
+function refuseWritesOnceDataLost(app: FastifyInstance, ctx: ServiceContext): void {
+  let told = false;
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.method !== 'POST' || !ctx.dataLost()) return;
+    if (!told) {
+      told = true;
+      request.log.error(
+        'database file is gone or was replaced; every write is refused until a restart',
+      );
+    } else {
+      request.log.warn('write refused: database file gone or replaced');
+    }
+    closeAfterAnswer(reply);
+    return refuse(reply, 'dataLost');
+  });
+}
+
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
   const configuredOrigin = options.publicOrigin
     ? normalisePublicOrigin(options.publicOrigin)
@@ -103,8 +136,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   reconcileUploads(db, layout);
   if (options.seedDemo ?? true) seedDemoCatalogueOnce(db, layout.root);
   const limits = resolveLimits(options.limits);
+  const dataLost = databaseFileWatch(databaseFile(layout.root));
   const loginRecords = recordsInDatabase(db);
   const forgetOldLogins = () => {
+    if (dataLost()) return;
     const now = Date.now();
     loginRecords.forget(now - DAY_MS, now);
   };
@@ -135,6 +170,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       maxRecords: limits.caches.throttleRecords,
     }),
     feedCache: new FeedCache(db, limits.caches),
+    dataLost,
     publicOrigin: () => publicOrigin,
     webAppOrigin,
     appLinks: {
@@ -160,6 +196,9 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     },
   });
   try {
+    // Before CORS, whose preflight answers from a hook of its own and would skip them.
+    addSecurityHeaders(app);
+    refuseRequestsWithoutHost(app);
     await app.register(cors, {
       origin: '*',
       methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
@@ -168,11 +207,16 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     });
     // Uploads read their own body, as a stream with limits of its own.
     app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
-    addSecurityHeaders(app);
     guardConnections(app, limits, options.trustProxy ?? false);
     registerJsonCompression(app);
+    watchReaders(app, limits);
     answerErrorsAsJson(app);
-    app.get('/health', async () => ({ status: 'ok' }));
+    refuseWritesOnceDataLost(app, ctx);
+    app.get('/health', async (_request, reply) =>
+      dataLost()
+        ? reply.code(503).send({ status: 'error', message: DATA_LOST_MESSAGE })
+        : { status: 'ok' },
+    );
     registerFeedRoutes(app, ctx);
     registerAccountRoutes(app, ctx);
     registerUploadRoutes(app, ctx);

@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Server } from 'node:http';
-import type { Socket } from 'node:net';
+import { Readable } from 'node:stream';
 
-import { whoGivesWay } from './give_way';
+import { capConnections } from './connection_cap';
 import type { ServiceLimits } from './limits';
 import { watchPace } from './pace_check';
-import { refuseSocket } from './refusals';
+import { socketBacklog } from './socket_backlog';
 
 /** The parts of the limits that Fastify hands to Node's HTTP server when it makes it. */
 export function serverTimeouts({ bodies }: ServiceLimits) {
@@ -13,67 +12,12 @@ export function serverTimeouts({ bodies }: ServiceLimits) {
     requestTimeout: bodies.requestTimeoutMs,
     keepAliveTimeout: bodies.keepAliveTimeoutMs,
     http: {
+      // Requests without Host are refused by our own hook, with the security headers.
+      requireHostHeader: false,
       headersTimeout: bodies.headersTimeoutMs,
       connectionsCheckingInterval: Math.min(1_000, bodies.headersTimeoutMs),
     },
   };
-}
-
-/**
- * Caps connections over all clients and per client address. A full service still serves a
- * client that holds fewer connections than the busiest address: that address gives up one,
- * idle if it has one (a keep-alive connection between requests), else its oldest. So no group
- * of addresses that share the slots out among themselves can lock anyone else out.
- */
-function capConnections(server: Server, limits: ServiceLimits, perAddress: boolean): void {
-  let open = 0;
-  const byAddress = new Map<string, Set<Socket>>();
-  const answering = new WeakSet<Socket>();
-  const addressOf = new WeakMap<Socket, string>();
-
-  /** Frees the socket's slot at once, so the count is right before its close event comes. */
-  const release = (socket: Socket) => {
-    const address = addressOf.get(socket);
-    const own = address === undefined ? undefined : byAddress.get(address);
-    if (!own?.delete(socket)) return;
-    open -= 1;
-    if (own.size === 0) byAddress.delete(address!);
-  };
-
-  server.on('request', (request, response) => {
-    const socket = request.socket;
-    answering.add(socket);
-    response.once('close', () => answering.delete(socket));
-  });
-
-  const giveUpOneFor = (newcomerHolds: number): boolean => {
-    const busiest = whoGivesWay(byAddress.values(), (sockets) => sockets.size, newcomerHolds);
-    if (!busiest) return false;
-    let victim: Socket | undefined;
-    for (const socket of busiest) {
-      victim ??= socket;
-      if (!answering.has(socket)) {
-        victim = socket;
-        break;
-      }
-    }
-    release(victim!);
-    victim!.destroy();
-    return true;
-  };
-
-  server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const holds = byAddress.get(address)?.size ?? 0;
-    const refuse =
-      (perAddress && holds >= limits.perAddress.connections) ||
-      (open >= limits.global.connections && !(perAddress && giveUpOneFor(holds)));
-    if (refuse) return refuseSocket(socket, 'tooManyClients');
-    open += 1;
-    addressOf.set(socket, address);
-    byAddress.set(address, (byAddress.get(address) ?? new Set<Socket>()).add(socket));
-    socket.once('close', () => release(socket));
-  });
 }
 
 /** Closes the connection of a request whose body stops coming, however long it was meant to be. */
@@ -87,7 +31,7 @@ function watchBodies(app: FastifyInstance, { bodies }: ServiceLimits): void {
     const stop = watchPace({
       progress: () => socket.bytesRead,
       done: () => raw.complete || socket.destroyed,
-      minBytes: bodies.minBytesPerWindow,
+      minBytes: minBytesPerWindow(bodies),
       windowMs: bodies.windowMs,
       tooSlow: () => {
         request.log.warn('request body too slow; connection closed');
@@ -101,23 +45,44 @@ function watchBodies(app: FastifyInstance, { bodies }: ServiceLimits): void {
 
 /** Answers smaller than this fit the socket's own buffers and need no watching. */
 const WATCH_ANSWERS_FROM_BYTES = 64 * 1024;
+/**
+ * A large answer goes to the socket in slices this big, one once the last is out: what the
+ * client has taken then shows slice by slice. Written whole, it would show only once all of it
+ * was out, and a client reading steadily would look as if it took nothing.
+ */
+const ANSWER_SLICE_BYTES = 16 * 1024;
+
+function minBytesPerWindow(bodies: ServiceLimits['bodies']): number {
+  return Math.max(1, Math.round((bodies.minBytesPerSecond * bodies.windowMs) / 1000));
+}
+
+function* slicesOf(body: Buffer): Generator<Buffer> {
+  for (let at = 0; at < body.length; at += ANSWER_SLICE_BYTES) {
+    yield body.subarray(at, at + ANSWER_SLICE_BYTES);
+  }
+}
 
 /**
- * Closes the connection of a client that stops taking a large answer made in memory, by the
- * same pace as request bodies: a client that never reads must not keep it (and its
- * connection) for good. Streamed answers (media) pace themselves and are not watched.
+ * Closes the connection of a client that takes a large answer made in memory more slowly than
+ * the floor, window by window, however large the answer: a client that never reads must not
+ * keep it (and its connection) for good, and one that reads steadily keeps it to the end.
+ * Streamed answers (media) pace themselves and are not watched. Must be the last hook to see
+ * the answer, after compression.
  */
-function watchReaders(app: FastifyInstance, { bodies }: ServiceLimits): void {
+export function watchReaders(app: FastifyInstance, { bodies }: ServiceLimits): void {
   app.addHook('onSend', async (request, reply, payload) => {
-    const size =
-      typeof payload === 'string' ? payload.length : Buffer.isBuffer(payload) ? payload.length : 0;
+    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
     const socket = reply.raw.socket;
-    if (size < WATCH_ANSWERS_FROM_BYTES || !socket) return payload;
+    if (!Buffer.isBuffer(body) || body.length < WATCH_ANSWERS_FROM_BYTES || !socket) {
+      return payload;
+    }
+    const backlog = socketBacklog(socket);
     const stop = watchPace({
-      // What the client has taken: what went into the socket less what still waits in it.
-      progress: () => socket.bytesWritten - socket.writableLength,
-      done: () => socket.destroyed || socket.writableLength === 0,
-      minBytes: bodies.minBytesPerWindow,
+      // What the client has taken: what went into the socket less what still waits in it,
+      // here or in the system.
+      progress: () => socket.bytesWritten - socket.writableLength - backlog(),
+      done: () => socket.destroyed || reply.raw.writableFinished,
+      minBytes: minBytesPerWindow(bodies),
       windowMs: bodies.windowMs,
       tooSlow: () => {
         request.log.warn('answer not taken; connection closed');
@@ -125,7 +90,8 @@ function watchReaders(app: FastifyInstance, { bodies }: ServiceLimits): void {
       },
     });
     reply.raw.once('close', stop);
-    return payload;
+    reply.header('content-length', String(body.length));
+    return Readable.from(slicesOf(body), { objectMode: false });
   });
 }
 
@@ -134,9 +100,10 @@ export function guardConnections(
   limits: ServiceLimits,
   behindProxy: boolean,
 ): void {
-  capConnections(app.server, limits, !behindProxy);
+  const turnAwayWaiting = capConnections(app.server, limits, !behindProxy);
+  // The server stops only once every connection it accepted is closed, waiting ones too.
+  app.addHook('preClose', async () => turnAwayWaiting());
   watchBodies(app, limits);
-  watchReaders(app, limits);
 }
 
 /**

@@ -54,17 +54,26 @@ CREATE TRIGGER IF NOT EXISTS reels_removed AFTER DELETE ON reels BEGIN
 END;
 `;
 
-/** Upload quotas per address need the sender of each upload; older rows have none. */
+/**
+ * Upload quotas per address need the sender of each upload; older rows have none. Whether an
+ * upload counts against its account's quota too: only if it came from an address the account
+ * had logged in from (older rows do).
+ */
 function addUploadSenders(db: Db): void {
   const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('uploads');
   if (!columns.includes('client_address')) {
     db.exec('ALTER TABLE uploads ADD COLUMN client_address TEXT');
   }
+  if (!columns.includes('counts_for_account')) {
+    db.exec('ALTER TABLE uploads ADD COLUMN counts_for_account INTEGER NOT NULL DEFAULT 1');
+  }
   db.exec('CREATE INDEX IF NOT EXISTS uploads_by_address ON uploads (client_address, created_at)');
 }
 
+export const databaseFile = (dataDir: string) => path.join(dataDir, 'sonivel.sqlite');
+
 export function openDatabase(dataDir: string): Db {
-  const db = new Database(path.join(dataDir, 'sonivel.sqlite'));
+  const db = new Database(databaseFile(dataDir));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);

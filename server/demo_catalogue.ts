@@ -44,3 +44,12 @@ export function seedDemoCatalogueOnce(db: Db, dataDir: string, now = new Date())
   })();
   return seeds.length;
 }
+
+/**
+ * The `count`-th reel that the service adds while it runs when asked to (DEMO_NEW_REEL_EVERY),
+ * made now: newer than the user's last look, so that the bell shows its badge on the next start.
+ */
+export function newDemoReel(count: number): ReelSeed {
+  const reel = DEMO_REELS[count % DEMO_REELS.length];
+  return { ...reel, title: `New: ${reel.title}`, createdAt: new Date() };
+}

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 
 import { answerBody, rawAnswer } from './refusals';
@@ -31,4 +31,20 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? MALFORMED;
   if (socket.writable) socket.write(rawAnswer(status, { status: 'error', message }));
   socket.destroy(error);
+}
+
+/**
+ * An HTTP/1.1 request must name its host. Node's own refusal of one that does not is a bare 400
+ * without the security headers; this one has them, and says what is wrong.
+ */
+export function refuseRequestsWithoutHost(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const raw = request.raw;
+    if (raw.httpVersion !== '1.1' || raw.headers.host !== undefined) return;
+    return reply
+      .code(400)
+      .headers(SECURITY_HEADERS)
+      .header('connection', 'close')
+      .send(answerBody(raw.url ?? '', 'The request has no Host header.'));
+  });
 }

@@ -45,6 +45,8 @@ export const LIMIT_DEFINITIONS = {
     hashWaiting: count(256, 'MAX_WAITING_PASSWORD_CHECKS'),
     hashWaitMs: time(30 * SECOND_MS, 'PASSWORD_CHECK_WAIT_MS'),
     closeGraceMs: time(2 * SECOND_MS, 'CLOSE_GRACE_MS'),
+    connectionsWaiting: count(512, 'MAX_WAITING_CONNECTIONS'),
+    connectionWaitMs: time(5 * SECOND_MS, 'CONNECTION_WAIT_MS'),
   },
   perAddress: {
     connections: count(32, 'ADDRESS_MAX_CONNECTIONS'),
@@ -72,7 +74,7 @@ export const LIMIT_DEFINITIONS = {
     formFields: count(10, 'MAX_FORM_FIELDS'),
     formFieldBytes: bytes(1 * KiB, 'MAX_FORM_FIELD_BYTES'),
     formParts: count(20, 'MAX_FORM_PARTS'),
-    minBytesPerWindow: bytes(8 * KiB, 'MIN_BYTES_PER_WINDOW'),
+    minBytesPerSecond: bytes(8 * KiB, 'MIN_BYTES_PER_SECOND'),
     windowMs: time(10 * SECOND_MS, 'PACE_WINDOW_MS'),
     headersTimeoutMs: time(15 * SECOND_MS, 'HEADERS_TIMEOUT_MS'),
     requestTimeoutMs: time(15 * MINUTE_MS, 'REQUEST_TIMEOUT_MS'),

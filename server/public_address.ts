@@ -14,6 +14,14 @@ export function localOrigin(host: string, port: number): string {
   return `http://${hostForUrl(host)}:${port}`;
 }
 
+/** Where the service listens, as its start line names it: on every interface, not only loopback. */
+export function listeningPlace(host: string, port: number): string {
+  if (host === '0.0.0.0' || host === '::') {
+    return `every interface (${host}), port ${port}; from this machine ${localOrigin(host, port)}`;
+  }
+  return localOrigin(host, port);
+}
+
 export function normalisePublicOrigin(origin: string): string {
   const url = new URL(origin);
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {

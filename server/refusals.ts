@@ -6,6 +6,7 @@ import { SECURITY_HEADERS } from './security_headers';
 import { OUT_OF_SPACE_MESSAGE } from './storage_errors';
 
 const BUSY_MESSAGE = 'The service is busy. Try again in a moment.';
+export const DATA_LOST_MESSAGE = 'The service cannot store anything right now. Try again later.';
 
 interface RefusalShape {
   status: number;
@@ -33,6 +34,8 @@ const REFUSALS = {
   tooManyUploads: { status: 429, message: 'Too many uploads from this address. Try again later.' },
   tooManyAttempts: { status: 200, message: 'Too many attempts. Try again later.' },
   outOfSpace: { status: 507, message: OUT_OF_SPACE_MESSAGE },
+  /** The database file is gone or replaced: nothing written now would be kept. */
+  dataLost: { status: 503, message: DATA_LOST_MESSAGE },
   /** An upload quota per hour; the message says whose. */
   overHourlyQuota: { status: 429 },
   /** An upload quota in all; the message says whose. */

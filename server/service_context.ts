@@ -27,6 +27,8 @@ export interface ServiceContext {
   /** Answers per client address that tell whether an account exists. */
   accountLookUps: AddressRate;
   feedCache: FeedCache;
+  /** True once the database file is gone or replaced: every write is refused from then on. */
+  dataLost: () => boolean;
   /** Known only once the service listens, since the port may be chosen then. */
   publicOrigin: () => string;
   /** Where the web app is served; a reel page leads into it at that reel. */

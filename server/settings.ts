@@ -16,6 +16,8 @@ export interface ServiceSettings {
   trustProxy: boolean;
   webAppOrigin: string;
   appLinks: AppLinkSettings;
+  /** Seconds between demo reels the service adds while it runs (to see the bell's badge). */
+  demoNewReelEverySeconds: number | null;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -105,5 +107,8 @@ export function readSettingsFromEnv(
         : parseFingerprints(env.APP_LINK_ANDROID_CERTS!),
       iosAppId: blank(env.APP_LINK_IOS_APP_ID) ? null : parseIosAppId(env.APP_LINK_IOS_APP_ID!),
     },
+    demoNewReelEverySeconds: blank(env.DEMO_NEW_REEL_EVERY)
+      ? null
+      : parseWholeNumber('DEMO_NEW_REEL_EVERY', env.DEMO_NEW_REEL_EVERY!, 1, 86_400),
   };
 }

@@ -1,7 +1,9 @@
 const MAX_ORIGINAL_NAME_LENGTH = 255;
 
 // C0 and C1 controls, DEL and NUL: they would reach whatever later shows or exports the name.
-const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/g;
+// Bidirectional controls (a right-to-left override) would make it show as another name, with
+// another extension ("txt.exe" shown as "exe.txt").
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\p{Bidi_Control}]/gu;
 
 /**
  * The client's file name as data: its last path segment without control characters, at most

@@ -19,13 +19,18 @@ interface Usage {
   oldestInHour: string | null;
 }
 
-function usage(db: Db, column: 'user_id' | 'client_address', owner: number | string, now: Date) {
+const OWNERS = {
+  account: 'user_id = @owner AND counts_for_account = 1',
+  address: 'client_address = @owner',
+};
+
+function usage(db: Db, whose: keyof typeof OWNERS, owner: number | string, now: Date) {
   return db
     .prepare(
       `SELECT COALESCE(SUM(size_bytes), 0) AS total,
               COALESCE(SUM(CASE WHEN created_at >= @since THEN size_bytes END), 0) AS lastHour,
               MIN(CASE WHEN created_at >= @since THEN created_at END) AS oldestInHour
-       FROM uploads WHERE ${column} = @owner`,
+       FROM uploads WHERE ${OWNERS[whose]}`,
     )
     .get({ owner, since: toSqlTime(new Date(now.getTime() - HOUR_MS)) }) as Usage;
 }
@@ -77,28 +82,32 @@ export function addressQuotaRefusal(
   quota: UploadQuota,
   now = new Date(),
 ): QuotaRefusal | null {
-  const used = usage(db, 'client_address', address, now);
+  const used = usage(db, 'address', address, now);
   const { uploadBytesPerHour, uploadBytes } = quota.perAddress;
   return check(used, size, uploadBytesPerHour, uploadBytes, ADDRESS, now);
 }
 
-/** Whether an upload of `size` bytes fits the account's and the address's quota. */
+/**
+ * Whether an upload of `size` bytes fits the address's quota and, when it counts for the
+ * account (it comes from an address the account has logged in from), the account's. Anyone may
+ * name an account in an upload, so uploads from elsewhere must not use up its owner's room.
+ */
 export function uploadQuotaRefusal(
   db: Db,
-  upload: { userId: number; address: string; size: number },
+  upload: { userId: number; address: string; size: number; countsForAccount: boolean },
   quota: UploadQuota,
   now = new Date(),
 ): QuotaRefusal | null {
-  const { userId, address, size } = upload;
-  const account = usage(db, 'user_id', userId, now);
-  return (
-    check(
-      account,
-      size,
-      quota.perAccount.uploadBytesPerHour,
-      quota.perAccount.uploadBytes,
-      ACCOUNT,
-      now,
-    ) ?? addressQuotaRefusal(db, address, size, quota, now)
-  );
+  const { userId, address, size, countsForAccount } = upload;
+  const forAccount = countsForAccount
+    ? check(
+        usage(db, 'account', userId, now),
+        size,
+        quota.perAccount.uploadBytesPerHour,
+        quota.perAccount.uploadBytes,
+        ACCOUNT,
+        now,
+      )
+    : null;
+  return forAccount ?? addressQuotaRefusal(db, address, size, quota, now);
 }

@@ -43,5 +43,9 @@ export function exportProblems(exportDir: string): string[] {
       problems.push(`the page's frame shows ${src}, which the export does not hold`);
     }
   }
+  // A browser asks every host for it: without one, each start on a plain host logs a 404.
+  if (!fs.existsSync(path.join(exportDir, 'favicon.ico'))) {
+    problems.push('the export has no favicon.ico');
+  }
   return problems;
 }

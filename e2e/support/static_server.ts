@@ -110,17 +110,15 @@ export async function startStaticServer(
       }
       const url = new URL(request.url ?? '/', 'http://localhost');
       const file = await resolveFile(url.pathname);
-      if (!file && url.pathname === '/favicon.ico') {
-        // The export has no icon; an empty answer keeps a 404 line out of every page's log.
-        response.writeHead(204).end();
-        return;
-      }
       if (!file) {
         response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
         return;
       }
       const ext = path.extname(file).toLowerCase();
-      let body = ext === '.js' || ext === '.mjs' ? await readScript(file) : await fs.readFile(file);
+      // The page's own first script carries the origin too.
+      let body = ['.js', '.mjs', '.html'].includes(ext)
+        ? await readScript(file)
+        : await fs.readFile(file);
       const headers: http.OutgoingHttpHeaders = {
         'Content-Type': MIME_TYPES[ext] ?? 'application/octet-stream',
         'Cache-Control': 'no-store',

@@ -31,6 +31,7 @@ export function newestReelTime(audios: readonly Audio[]): DateTime | null {
 export class FeedLoading {
   /** A reel a link asked for while the feed was loading; shown once it has. */
   private _linkedReel: string | null = null;
+  private _firstLoadFailed = false;
   private readonly _readNotificationProvider: () => NotificationProvider;
   private readonly _now: () => DateTime;
   readonly reelLinks: ReelLinks;
@@ -49,14 +50,27 @@ export class FeedLoading {
     return this._app()?.audios ?? [];
   }
 
+  /** Whether the last first load failed on its requests: the feed has never loaded. */
+  get firstLoadFailed(): boolean {
+    return this._firstLoadFailed;
+  }
+
   /** The filters, then the whole feed: the position it opens at, or null once the screen went. */
   async firstLoad(): Promise<number | null> {
     const app = this._app();
     if (!app) return null;
+    this._firstLoadFailed = false;
     // Asked at once, so that a phone's answer comes while the feed is on its way.
     const startReel = this.reelLinks.takeStartReel();
-    await app.fetchFilters();
-    await app.fetchViewData();
+    try {
+      await app.fetchFilters();
+      await app.fetchViewData();
+    } catch (error) {
+      this._firstLoadFailed = true;
+      // The reel the app was opened at is kept for the next try.
+      this._linkedReel ??= await startReel;
+      throw error;
+    }
     if (!this._mounted()) return null;
     return this._openingPosition(this._linkedReel ?? (await startReel));
   }

@@ -17,8 +17,16 @@ export class FeedPlayback {
   private readonly _preloader: ReelPreloader;
   private readonly _nowPlaying: NowPlaying;
   private _subscription: Subscription | null = null;
-  /** The reel asked for last, and whether that play has got going or failed since. */
-  private _lastStart: { position: number; url: string; settled: boolean } | null = null;
+  /**
+   * The reel asked for last: whether its play has got going or failed since, and whether it
+   * failed (with no network, say).
+   */
+  private _lastPlay: {
+    readonly position: number;
+    readonly url: string;
+    settled: boolean;
+    failed: boolean;
+  } | null = null;
 
   /** `steps` is what the media keys move: the feed this playback belongs to. */
   constructor(
@@ -40,11 +48,16 @@ export class FeedPlayback {
     this._subscription?.cancel();
     this._subscription = null;
     const manager = this.audioManager;
-    const start = { position, url: feed[position].audioUrl, settled: false };
-    this._lastStart = start;
-    void manager.playAudio(start.url).then(() => (start.settled = true));
+    const play = { position, url: feed[position].audioUrl, settled: false, failed: false };
+    this._lastPlay = play;
+    void manager.playAudio(play.url).then((started) => {
+      play.settled = true;
+      play.failed = !started;
+    });
     // Taken after the play: a disposed manager makes its new player inside playAudio.
     this._subscription = manager.stateStream.listen((state) => {
+      // Started after all, from its control bar, say: a later pause is the user's.
+      if (state === 'playing') play.failed = false;
       if (state === 'completed') onCompleted();
     });
     this._preloader.reelStarted(feed, position, manager.audioPlayer);
@@ -53,10 +66,15 @@ export class FeedPlayback {
 
   /** Whether the reel at `position` is the one asked for last and is starting or playing. */
   isSounding(feed: readonly Audio[], position: number): boolean {
-    const start = this._lastStart;
-    if (start?.position !== position || start.url !== feed[position].audioUrl) return false;
+    const play = this._lastPlay;
+    if (play?.position !== position || play.url !== feed[position].audioUrl) return false;
     const manager = this.audioManager;
-    return !start.settled || (!manager.isDisposed && manager.audioPlayer.state === 'playing');
+    return !play.settled || (!manager.isDisposed && manager.audioPlayer.state === 'playing');
+  }
+
+  /** Whether the reel asked for last has not sounded, its play having failed. */
+  get lastPlayFailed(): boolean {
+    return this._lastPlay?.failed === true;
   }
 
   /** A feed has arrived that will open at `position`: its first banner is wanted at once. */

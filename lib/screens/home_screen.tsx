@@ -25,6 +25,7 @@ import { AudioReelWidget } from '../widgets/audio_reel_widget';
 import { decorativeIcon } from '../widgets/decorative_icon';
 import { ReelPager } from '../widgets/reel_pager';
 import { SideDrawer } from '../widgets/side_drawer';
+import { FEED_AREA_ID } from '../widgets/listen_invitation';
 import { DrawerScreen } from './drawer_screen';
 import { _HomeScreenState } from './home_screen_state';
 
@@ -47,9 +48,16 @@ export function HomeScreen() {
   const notifications = useWatch(NotificationProvider);
   const readNotifications = useRead(NotificationProvider);
   const navigator = useNavigator();
+  // A reel link brings this route back to the top of the stack.
+  const routeKey = useContext(NavigationRouteContext)?.key;
   // The feed's own changes come with a track starting: it starts first, the view follows.
   const state = useScreenState(
-    () => new _HomeScreenState({ readNotificationProvider: () => readNotifications, navigator }),
+    () =>
+      new _HomeScreenState({
+        readNotificationProvider: () => readNotifications,
+        navigator,
+        routeKey,
+      }),
     { inTransition: true },
   );
   useEffect(() => state.didChangeDependencies(appProvider), [state, appProvider]);
@@ -62,7 +70,6 @@ export function HomeScreen() {
     [firstViewIndex],
   );
   // The address names the reel in view, replacing its history entry: a reload opens it again.
-  const routeKey = useContext(NavigationRouteContext)?.key;
   const reelInView = state.reelInView;
   useEffect(() => {
     if (!reelLinks.addressShowsReel || routeKey === undefined || reelInView === null) return;
@@ -171,6 +178,7 @@ export function HomeScreen() {
           style={[styles.fill, { paddingBottom: insets.bottom }]}
           role="main"
           testID={testIds.feedArea}
+          nativeID={FEED_AREA_ID}
         >
           {body}
           <View nativeID={FIRST_VIEW_HOST_ID} style={styles.firstViewHost} aria-hidden />

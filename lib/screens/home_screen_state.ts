@@ -7,6 +7,8 @@ import type { AppNavigator } from '../navigation';
 import { observeLifecycle } from '../platform/lifecycle';
 import type { LifecycleState } from '../platform/lifecycle';
 import { errorText, logLine, logUncaught } from '../platform/log';
+import { networkStatus } from '../platform/network_status';
+import type { NetworkStatus } from '../platform/network_status';
 import type { AppProvider } from '../providers/app_provider';
 import type { NotificationProvider } from '../providers/notification_provider';
 import type { AudioManager } from '../services/audio_manager';
@@ -34,6 +36,9 @@ export interface HomeScreenDeps {
   now?: () => DateTime;
   reelLinks?: ReelLinks;
   nowPlaying?: NowPlaying;
+  network?: NetworkStatus;
+  /** This screen's route in the stack, which a reel link brings back to the top. */
+  routeKey?: string;
 }
 
 /**
@@ -56,12 +61,22 @@ export class _HomeScreenState extends ScreenState {
   private readonly _observeLifecycle: NonNullable<HomeScreenDeps['observeLifecycle']>;
   private _stopObservingLifecycle: (() => void) | null = null;
   private _stopListeningToLinks: (() => void) | null = null;
+  private readonly _network: NetworkStatus;
+  private _stopWatchingNetwork: (() => void) | null = null;
+  /** How often the network has come back: a load that fails after a return is tried again. */
+  private _networkReturns = 0;
+  /** In the background: what a return of the network would start waits for the app's return. */
+  private _away = false;
+  private _networkReturnedWhileAway = false;
+  private readonly _routeKey: string | undefined;
 
   constructor(deps: HomeScreenDeps) {
     super();
     this._readNotificationProvider = deps.readNotificationProvider;
     this._navigator = deps.navigator ?? appNavigator;
     this._observeLifecycle = deps.observeLifecycle ?? observeLifecycle;
+    this._network = deps.network ?? networkStatus;
+    this._routeKey = deps.routeKey;
     this._pageController = deps.pageController ?? new PageController(0);
     this._position = new FeedPosition(this._pageController);
     this._playback = new FeedPlayback(this, deps);
@@ -97,6 +112,7 @@ export class _HomeScreenState extends ScreenState {
       this.didChangeAppLifecycleState(state),
     );
     this._stopListeningToLinks = this._loading.reelLinks.listen((id) => this._showLinkedReel(id));
+    this._stopWatchingNetwork = this._network.onReturn(() => this._onNetworkReturn());
   }
 
   didChangeDependencies(appProvider: AppProvider): void {
@@ -108,6 +124,7 @@ export class _HomeScreenState extends ScreenState {
   async _fetchInitialData(): Promise<void> {
     if (!this._appProvider) return;
     this.setState(() => (this._isLoading = true));
+    const returnsBefore = this._networkReturns;
     try {
       const position = await this._loading.firstLoad();
       if (position === null) return;
@@ -124,6 +141,8 @@ export class _HomeScreenState extends ScreenState {
     } catch (error) {
       logLine('Error fetching initial data: ' + errorText(error));
       if (this.mounted) this.setState(() => (this._isLoading = false));
+      // The network came back while these requests were failing: they go out again.
+      if (this._networkReturns !== returnsBefore) this._afterNetworkReturn();
     }
   }
 
@@ -145,6 +164,9 @@ export class _HomeScreenState extends ScreenState {
   /** A reel link opened while the app runs: that reel comes into view and plays. */
   _showLinkedReel(reelId: string): void {
     if (!this.mounted) return;
+    // Behind Login, Upload or Profile the reel would play unseen: the feed comes to the top.
+    // A home screen under another one leaves the link to that one.
+    if (this._routeKey !== undefined && !this._navigator.bringToTop(this._routeKey)) return;
     if (this._isLoading) return this._loading.holdLink(reelId);
     // Not in the feed: the reel in view stays, and the notice says why.
     const position = this._loading.linkedPosition(reelId);
@@ -246,10 +268,36 @@ export class _HomeScreenState extends ScreenState {
       .catch(logUncaught);
   }
 
+  /**
+   * The network is back: a first load that failed for want of it runs again, and a reel whose
+   * track could not be fetched plays. A reel the user paused stays paused.
+   */
+  private _onNetworkReturn(): void {
+    if (!this.mounted) return;
+    this._networkReturns++;
+    if (this._away) this._networkReturnedWhileAway = true;
+    else this._afterNetworkReturn();
+  }
+
+  private _afterNetworkReturn(): void {
+    if (!this.mounted || this._away || this._isLoading) return;
+    if (this._loading.firstLoadFailed) void this._fetchInitialData();
+    else if (this._playback.lastPlayFailed) this._startAutoPlay(this._currentIndex);
+  }
+
   didChangeAppLifecycleState(state: LifecycleState): void {
     if (!this.mounted) return;
-    if (state === 'paused') this._playback.pause();
-    else if (state === 'resumed') this._startAutoPlay(this._currentIndex);
+    if (state === 'paused') {
+      this._away = true;
+      this._playback.pause();
+    } else if (state === 'resumed') {
+      this._away = false;
+      const returned = this._networkReturnedWhileAway;
+      this._networkReturnedWhileAway = false;
+      // Wi-Fi turned on in the system's settings: the feed that could not load loads now.
+      if (returned && this._loading.firstLoadFailed) this._afterNetworkReturn();
+      else this._startAutoPlay(this._currentIndex);
+    }
   }
 
   override dispose(): void {
@@ -259,6 +307,8 @@ export class _HomeScreenState extends ScreenState {
     this._stopObservingLifecycle = null;
     this._stopListeningToLinks?.();
     this._stopListeningToLinks = null;
+    this._stopWatchingNetwork?.();
+    this._stopWatchingNetwork = null;
     this._playback.dispose();
     this._pageController.dispose();
   }

@@ -3,6 +3,7 @@ import type { AudioPlayer, AudioPlayerFactory, PlayerState } from '../platform/a
 import { errorText, logLine } from '../platform/log';
 import { BroadcastController, emptyStream } from '../core/broadcast_stream';
 import type { BroadcastStream } from '../core/broadcast_stream';
+import { isPlaybackRefusal, listenInvitation } from './first_view_invitation';
 
 /** The track the manager was last asked to play; `loading` until that play has started or failed. */
 export interface Track {
@@ -72,7 +73,8 @@ export class AudioManager {
     this._players.add(this._audioPlayer);
   }
 
-  async playAudio(url: string): Promise<void> {
+  /** Resolves to whether the track got going; a failure is logged here, never thrown. */
+  async playAudio(url: string): Promise<boolean> {
     if (this._isDisposed) this._initializePlayer();
     const player = this.audioPlayer;
     const track = { url, loading: true };
@@ -81,8 +83,13 @@ export class AudioManager {
       // Just before the player takes the URL: the track named is always the one it holds.
       this._setTrack(track);
       await player.play(url);
+      listenInvitation.played();
+      return true;
     } catch (error) {
       logLine('Error playing audio: ' + errorText(error));
+      // Expected on a first visit: the feed asks for a tap instead of showing a failure.
+      if (isPlaybackRefusal(error)) listenInvitation.refused(url);
+      return false;
     } finally {
       // A later play, or a dispose, has taken over meanwhile.
       if (this._track === track) this._setTrack({ url, loading: false });

@@ -34,6 +34,11 @@ export class FakeNavigator implements AppNavigator {
     return true;
   }
 
+  bringToTop(key: string): boolean {
+    this.calls.push(`top ${key}`);
+    return true;
+  }
+
   redispatch(action: { type: string }): void {
     this.calls.push(`redispatch ${action.type}`);
   }

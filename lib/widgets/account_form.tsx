@@ -1,4 +1,3 @@
-import { Fragment } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,7 +8,6 @@ import type { FormKey, TextController } from '../models/form_model';
 import { useNavigator } from '../navigation';
 import type { AppNavigator } from '../navigation';
 import { keyboardAvoiding } from '../platform/keyboard_avoiding';
-import { keypadAccessory as KeypadAccessory } from '../platform/keypad_accessory';
 import { testIds } from '../test_ids';
 import { palette, sizes } from '../theme_tokens';
 import { BackButton } from './back_button';
@@ -92,32 +90,19 @@ export function AccountForm<F extends string>({
           <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
             {texts.title}
           </Text>
+          {/* iOS's phone pad has no return key: React Native lays a bar over it whose one button,
+              named by the field's returnKeyType ("Next", "Done"), does what that key would. */}
           {fields.map(({ name, ...field }) => {
             const controller = form.controllerOf(name);
-            const focusProps = focus.field(name);
-            // A keypad without a return key gets a bar with the step the return key would take.
-            const accessoryID =
-              KeypadAccessory && isKeypad(field.keyboardType)
-                ? `${field.testID}-keypad`
-                : undefined;
             return (
-              <Fragment key={name}>
-                <FormTextField
-                  {...field}
-                  value={controller.text}
-                  onChangeText={(text) => state.setText(controller, text)}
-                  message={form.messageOf(name)}
-                  inputAccessoryViewID={accessoryID}
-                  {...focusProps}
-                />
-                {KeypadAccessory && accessoryID && (
-                  <KeypadAccessory
-                    nativeID={accessoryID}
-                    label={focusProps.returnKeyType === 'next' ? 'Next' : 'Done'}
-                    onPress={focusProps.onSubmitEditing}
-                  />
-                )}
-              </Fragment>
+              <FormTextField
+                key={name}
+                {...field}
+                value={controller.text}
+                onChangeText={(text) => state.setText(controller, text)}
+                message={form.messageOf(name)}
+                {...focus.field(name)}
+              />
             );
           })}
           <BusyButton
@@ -142,9 +127,6 @@ export function AccountForm<F extends string>({
     </>
   );
 }
-
-const isKeypad = (type: FormTextFieldProps['keyboardType']) =>
-  type === 'phone-pad' || type === 'number-pad';
 
 const PADDING = 16;
 

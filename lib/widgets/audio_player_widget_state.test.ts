@@ -254,13 +254,15 @@ describe('for screen readers and keyboards', () => {
     expect(bar.sliderValueText).toBe(text);
   });
 
-  it('seeks by whole seconds from the keys, within the track, and leaves other keys alone', async () => {
+  it('seeks by whole seconds from the keys, within the track, keeps Space, and leaves other keys alone', async () => {
     await holdTrack();
     const { bar } = mountedBar();
     bar._duration = 30.5 * S;
     bar._position = 29.8 * S;
-    const keys = ['ArrowRight', 'ArrowRight', 'ArrowLeft', 'PageDown', 'Home', 'End', 'Tab'];
+    // Space does nothing on the slider, but is taken: it would otherwise page the feed on.
+    const keys = ['ArrowRight', 'ArrowRight', 'ArrowLeft', 'PageDown', 'Home', 'End', ' ', 'Tab'];
     expect(keys.map((key) => bar.onSliderKey(key))).toEqual([
+      true,
       true,
       true,
       true,

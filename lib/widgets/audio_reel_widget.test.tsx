@@ -1,8 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import type { ReactNode } from 'react';
 
 import { Audio } from '../models/audio';
 import { DateTime } from '../models/date_time';
 import { logLines } from '../testing/log_capture';
+import { networkStatus } from '../platform/network_status';
 import { renderWithProviders } from '../testing/render';
 import { shareSheet } from '../platform/share_sheet';
 import type { ShareOutcome, ShareSheet } from '../platform/share_sheet';
@@ -11,6 +14,7 @@ import { urlLauncher } from '../platform/url_launcher';
 import type { UrlLauncher } from '../platform/url_launcher';
 import { testIds } from '../test_ids';
 import { AudioReelWidget } from './audio_reel_widget';
+import { PageInViewContext } from './page_in_view';
 import * as reelTitleFont from './reel_title_font';
 import { shareTextDialog } from './share_text_dialog';
 
@@ -235,5 +239,86 @@ describe('the titles’ face', () => {
     expect(asks).not.toHaveBeenCalled();
     step();
     expect(asks).toHaveBeenCalledTimes(asked);
+  });
+});
+
+describe('a banner that failed', () => {
+  let returns: Set<() => void>;
+  let setInView: (inView: boolean) => void;
+
+  function InFeedPage({ children }: { children: ReactNode }) {
+    const [inView, set] = useState(true);
+    setInView = set;
+    return <PageInViewContext.Provider value={inView}>{children}</PageInViewContext.Provider>;
+  }
+
+  beforeEach(() => {
+    returns = new Set();
+    jest.spyOn(networkStatus, 'onReturn').mockImplementation((listener) => {
+      returns.add(listener);
+      return () => returns.delete(listener);
+    });
+  });
+
+  function failedBanner(audio = reel(TITLE)) {
+    renderWithProviders(
+      <InFeedPage>
+        <AudioReelWidget audio={audio} />
+      </InFeedPage>,
+    );
+    const image = screen.queryByTestId(testIds.bannerImage);
+    if (image) fireEvent(image, 'error', { nativeEvent: { error: 'Network request failed' } });
+    expect(screen.getByTestId(testIds.bannerError)).toBeTruthy();
+  }
+  const pageLeavesAndComesBack = () => {
+    act(() => setInView(false));
+    act(() => setInView(true));
+  };
+  const networkComesBack = () => act(() => returns.forEach((listener) => listener()));
+
+  it.each([
+    ['its page comes into view again', pageLeavesAndComesBack],
+    ['the network comes back', networkComesBack],
+  ])('is fetched again when %s, and may fail again', (_when, happen) => {
+    failedBanner();
+    happen();
+    expect(screen.getByTestId(testIds.bannerImage)).toBeTruthy();
+    expect(screen.getByTestId(testIds.bannerLoading)).toBeTruthy();
+    expect(screen.queryByTestId(testIds.bannerError)).toBeNull();
+
+    fireEvent(screen.getByTestId(testIds.bannerImage), 'error', {
+      nativeEvent: { error: 'Network request failed' },
+    });
+    expect(screen.getByTestId(testIds.bannerError)).toBeTruthy();
+    happen();
+    expect(screen.getByTestId(testIds.bannerImage)).toBeTruthy();
+  });
+
+  it('is not fetched again while its page stays in view and the network stays', () => {
+    failedBanner();
+    act(() => setInView(true));
+    expect(screen.getByTestId(testIds.bannerError)).toBeTruthy();
+    expect(screen.queryByTestId(testIds.bannerImage)).toBeNull();
+  });
+
+  it('without an address, is not fetched at all', () => {
+    const audio = new Audio('8', TITLE, '', 'https://cdn.test/8.wav', '', reel(TITLE).createdAt);
+    failedBanner(audio);
+    pageLeavesAndComesBack();
+    networkComesBack();
+    expect(screen.queryByTestId(testIds.bannerImage)).toBeNull();
+    expect(returns.size).toBe(0);
+  });
+
+  it('once loaded, is not fetched again', () => {
+    failedBanner();
+    pageLeavesAndComesBack();
+    fireEvent(screen.getByTestId(testIds.bannerImage), 'load', {
+      nativeEvent: { cacheType: 'none', source: { url: '', width: 1, height: 1, mediaType: null } },
+    });
+    pageLeavesAndComesBack();
+    networkComesBack();
+    expect(screen.getByTestId(testIds.bannerImage)).toBeTruthy();
+    expect(screen.queryByTestId(testIds.bannerLoading)).toBeNull();
   });
 });

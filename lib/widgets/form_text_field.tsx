@@ -23,7 +23,6 @@ export type FormTextFieldProps = {
   | 'autoCorrect'
   | 'spellCheck'
   | 'autoComplete'
-  | 'inputAccessoryViewID'
   | 'textContentType'
   | 'onSubmitEditing'
   | 'returnKeyType'

@@ -23,6 +23,7 @@ import type {
 import { ChangeNotifier } from '../core/change_notifier';
 import { focusControl } from '../platform/focus';
 import { testIds } from '../test_ids';
+import { PageInViewContext } from './page_in_view';
 import { pageAt } from './page_controller';
 import type { PageController, PageViewport } from './page_controller';
 
@@ -43,6 +44,8 @@ export interface ReelPageListProps<T> extends Omit<ReelPagerProps<T>, 'onRefresh
   refreshControl?: ReactElement<RefreshControlProps>;
   setSnapping?: (list: FlatList<unknown>, enabled: boolean) => void;
   interruptUserScroll?: (list: FlatList<unknown>) => void;
+  /** The list once it is mounted, and null once it is gone. */
+  onList?: (list: FlatList<unknown> | null) => void;
   /** Where the view stands after each move, for a pull gesture that starts only at the top. */
   onOffset?: (offset: number) => void;
   /**
@@ -74,6 +77,10 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
   const [height, setHeight] = useState(() => Dimensions.get('window').height);
   const heightRef = useRef(height);
   const listRef = useRef<FlatList<Page<T>>>(null);
+  const setList = useCallback((list: FlatList<Page<T>> | null) => {
+    listRef.current = list;
+    latest.current.onList?.(list as FlatList<unknown> | null);
+  }, []);
   const [initialPage] = useState(() =>
     Math.min(Math.max(controller.page, 0), Math.max(items.length - 1, 0)),
   );
@@ -205,7 +212,7 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
 
   return (
     <FlatList
-      ref={listRef}
+      ref={setList}
       testID={testIds.reelPager}
       style={[styles.fill, props.listStyle]}
       data={pages}
@@ -291,7 +298,7 @@ function PageShell(props: {
       aria-hidden={!inView}
       style={[styles.page, { height: props.height }]}
     >
-      {props.children}
+      <PageInViewContext.Provider value={inView}>{props.children}</PageInViewContext.Provider>
     </View>
   );
 }

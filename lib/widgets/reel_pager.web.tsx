@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FlatList, ViewStyle } from 'react-native';
 
 import { ReelPageList } from './reel_page_list';
+import { useDesktopPaging } from './use_desktop_paging';
 import type { ReelPagerComponent, ReelPagerProps } from './reel_page_list';
 import { WebPullToRefresh } from './web_pull_to_refresh';
 
@@ -90,6 +91,12 @@ export const ReelPager = function ReelPager<T>({ onRefresh, ...list }: ReelPager
   useEffect(watchTouches, []);
   const offset = useRef(0);
   const isAtTop = useCallback(() => offset.current <= 0, []);
+  const [scrollNode, setScrollNode] = useState<HTMLElement | null>(null);
+  const onList = useCallback(
+    (list: FlatList<unknown> | null) => setScrollNode(list && scrollNodeOf(list)),
+    [],
+  );
+  useDesktopPaging(scrollNode, list.items.length + 1);
   return (
     <WebPullToRefresh onRefresh={onRefresh} isAtTop={isAtTop}>
       <ReelPageList
@@ -97,6 +104,7 @@ export const ReelPager = function ReelPager<T>({ onRefresh, ...list }: ReelPager
         listStyle={listStyle}
         setSnapping={setSnapping}
         interruptUserScroll={interruptUserScroll}
+        onList={onList}
         onOffset={(y) => (offset.current = y)}
       />
     </WebPullToRefresh>

@@ -1,9 +1,11 @@
-// What a fresh clone meets first: the scripts `npm run` lists, and a lock file that `npm install`
-// leaves as it is.
+// What a fresh clone meets first: the scripts `npm run` lists, a lock file that `npm install`
+// leaves as it is, and the README's commands.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
+
+import { readSettingsFromEnv } from '../../server/settings';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 const readJson = (file: string) => JSON.parse(fs.readFileSync(path.join(repoRoot, file), 'utf8'));
@@ -34,4 +36,18 @@ test('the lock file marks exactly the installed packages that have an install st
     }
   }
   assert.deepEqual(wrong, []);
+});
+
+test("the README's set-up is two commands, and its way to the badge is a setting the service reads", () => {
+  const readme = fs.readFileSync(path.join(repoRoot, 'README.md'), 'utf8');
+  const setUp = /## Set up\n[\s\S]*?```sh\n([\s\S]*?)```/.exec(readme)?.[1] ?? '';
+  const commands = setUp
+    .split('\n')
+    .map((line) => line.replace(/#.*/, '').trim())
+    .filter(Boolean);
+  assert.deepEqual(commands, ['npm install && npm start', 'npm test']);
+
+  const [, setting, value] = /`(\w+)=(\d+) npm start`[^.]*demo reel/.exec(readme) ?? [];
+  assert.ok(setting, 'the README names a start that adds demo reels');
+  assert.equal(readSettingsFromEnv({ [setting]: value }).demoNewReelEverySeconds, Number(value));
 });

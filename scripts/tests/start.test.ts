@@ -1,7 +1,7 @@
 // `npm start` runs the stand-in service and the Expo dev server; however it is stopped, it must
 // leave no process behind and no port held.
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -59,6 +59,16 @@ function descendants(pid: number): number[] {
   return found;
 }
 
+function commandLines(pids: number[]): string[] {
+  return pids.flatMap((pid) => {
+    try {
+      return [fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ')];
+    } catch {
+      return []; // Gone meanwhile.
+    }
+  });
+}
+
 /** Running, not merely a zombie waiting for a parent that does not reap it. */
 function alive(pid: number): boolean {
   try {
@@ -78,23 +88,34 @@ interface Launch {
 type Launcher = 'npm start' | 'node scripts/start.mjs';
 
 function launch(
-  launcher: Launcher,
+  launcher: Launcher | 'in a terminal',
   backendPort: number,
-  devServerPort: number,
+  devServerPort: number | null,
   dataDir: string,
+  env: Record<string, string> = {},
 ): Launch {
+  const portArgs = devServerPort === null ? [] : ['--port', String(devServerPort)];
   const [command, ...args] =
     launcher === 'npm start'
-      ? ['npm', 'start', '--silent', '--']
-      : [process.execPath, 'scripts/start.mjs'];
-  const child = spawn(command, [...args, '--port', String(devServerPort)], {
+      ? ['npm', 'start', '--silent', '--', ...portArgs]
+      : launcher === 'in a terminal'
+        ? // A terminal of its own, where Expo draws its keys (and QR code) as a user sees them.
+          [
+            'script',
+            '-qfec',
+            [process.execPath, 'scripts/start.mjs', ...portArgs].join(' '),
+            '/dev/null',
+          ]
+        : [process.execPath, 'scripts/start.mjs', ...portArgs];
+  const child = spawn(command, args, {
     cwd: repoRoot,
     env: {
       ...process.env,
       PORT: String(backendPort),
       DATA_DIR: dataDir,
-      CI: '1',
+      ...(launcher === 'in a terminal' ? { CI: '' } : { CI: '1' }),
       EXPO_OFFLINE: '1',
+      ...env,
     },
     // A process group of its own, as a terminal gives a command, so that a Ctrl-C can be sent.
     detached: true,
@@ -228,7 +249,7 @@ describe('npm start', { skip: linuxOnly, concurrency: true }, () => {
           output,
           new RegExp(`Port ${port} is already in use, probably by another "npm start"`),
         );
-        assert.match(output, new RegExp(`PORT=${port + 1} npm start -- --port 8082`));
+        assert.match(output, new RegExp(`PORT=${port + 1} npm start \\(the dev server finds`));
         assert.deepEqual(descendants(launched.child.pid!), []);
       } finally {
         cleanUp(launched, []);
@@ -238,6 +259,182 @@ describe('npm start', { skip: linuxOnly, concurrency: true }, () => {
     },
   );
 });
+
+const hasTerminal = (() => {
+  try {
+    execFileSync('script', ['-qfec', 'true', '/dev/null'], { stdio: 'ignore' });
+    return false;
+  } catch {
+    return 'no `script` to give the start a terminal';
+  }
+})();
+const plainText = (output: string[]) => output.join('').replace(/\u001b\[[0-9;?]*[A-Za-z]/g, '');
+
+describe('npm start, as a user reads it', { skip: linuxOnly, concurrency: true }, () => {
+  const terminalCases: [
+    what: string,
+    env: Record<string, string>,
+    expect: (out: string) => void,
+  ][] = [
+    [
+      'on this machine only: no QR code, the web address, and why "s" does not apply',
+      {},
+      (out) => {
+        assert.doesNotMatch(out, /Scan the QR code/);
+        assert.match(out, /Web app: {2}http:\/\/localhost:\d+/);
+        assert.match(out, /"s" \(switch to Expo Go\) does not apply: Expo Go cannot run this app/);
+        assert.match(out, /No QR code: a phone cannot reach 127\.0\.0\.1/);
+        // Offline, as here, the download's failure is a warning at every start.
+        assert.doesNotMatch(out, /React Native DevTools/);
+      },
+    ],
+    [
+      'with HOST=0.0.0.0: the QR code for this network, and where the service listens',
+      { HOST: '0.0.0.0' },
+      (out) => {
+        assert.match(out, /Scan the QR code above to open in a development build/);
+        assert.match(out, /__expo_url=http%3A%2F%2F(\d+)\.(\d+)\.(\d+)\.(\d+)%3A/);
+        assert.doesNotMatch(out, /__expo_url=http%3A%2F%2F127\./);
+        assert.match(out, /backend listening on every interface \(0\.0\.0\.0\), port \d+/);
+        assert.match(out, /Backend: {2}every interface \(0\.0\.0\.0\)/);
+        assert.match(out, /"s" \(switch to Expo Go\) does not apply/);
+      },
+    ],
+  ];
+  for (const [what, env, expect] of terminalCases) {
+    test(what, { timeout: 120_000, skip: hasTerminal }, async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sonivel-start-'));
+      const [backendPort, devServerPort] = [await freePort(), await freePort()];
+      const launched = launch('in a terminal', backendPort, devServerPort, dataDir, env);
+      try {
+        // The DevTools download would start with the dev server, and end in a warning here.
+        const downloads = new Set<string>();
+        await waitFor(
+          async () => {
+            for (const command of commandLines(descendants(launched.child.pid!))) {
+              if (/dotslash/.test(command)) downloads.add(command);
+            }
+            return /Logs for your project will appear below/.test(plainText(launched.output));
+          },
+          'the start explained',
+          launched,
+        );
+        await sleep(3000);
+        assert.deepEqual([...downloads], [], 'a DevTools download at start');
+        expect(plainText(launched.output));
+      } finally {
+        try {
+          process.kill(-launched.child.pid!, 'SIGINT');
+        } catch {
+          // Gone already.
+        }
+        await exitWithin(launched, 30_000);
+        cleanUp(launched, []);
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+  }
+
+  test(
+    "the dev server's port taken: the next one, named by the reel pages; the page's logo and favicon load",
+    { timeout: 120_000 },
+    async () => {
+      const taken = net.createServer();
+      await new Promise<void>((resolve) => taken.listen(0, '0.0.0.0', resolve));
+      const takenPort = (taken.address() as net.AddressInfo).port;
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sonivel-start-'));
+      const backendPort = await freePort();
+      const launched = launch('node scripts/start.mjs', backendPort, null, dataDir, {
+        RCT_METRO_PORT: String(takenPort),
+      });
+      try {
+        let devServerPort = 0;
+        await waitFor(
+          async () => {
+            const named = /Web app: {2}http:\/\/localhost:(\d+)/.exec(launched.output.join(''));
+            devServerPort = Number(named?.[1] ?? 0);
+            return devServerPort > 0 && (await accepts(devServerPort));
+          },
+          'the dev server listening on the port it names',
+          launched,
+        );
+        assert.notEqual(devServerPort, takenPort);
+        const backend = `http://127.0.0.1:${backendPort}`;
+        const feed = (await (await fetch(`${backend}/viewdataapi.php`)).json()) as {
+          data: { id: string }[];
+        };
+        const [reel] = feed.data;
+        const reelPage = await (await fetch(`${backend}/reel/${reel.id}`)).text();
+        assert.match(
+          reelPage,
+          new RegExp(`href="http://localhost:${devServerPort}/reel/${reel.id}">Open in Sonivel<`),
+        );
+
+        const devServer = `http://127.0.0.1:${devServerPort}`;
+        const page = await (await fetch(devServer, { headers: { Accept: 'text/html' } })).text();
+        const pictures = [...page.matchAll(/<img[^>]*\ssrc="(\/[^"]+)"/g)].map(([, src]) => src);
+        assert.ok(pictures.length > 0, "the page's first frame shows its logo");
+        for (const src of pictures) {
+          const answer = await fetch(devServer + src);
+          assert.equal(answer.status, 200, src);
+          assert.equal(answer.headers.get('content-type'), 'image/png', src);
+        }
+        const favicon = await fetch(`${devServer}/favicon.ico`);
+        assert.equal(favicon.status, 200);
+        assert.deepEqual(
+          [...Buffer.from(await favicon.arrayBuffer()).subarray(0, 4)],
+          [0, 0, 1, 0],
+        );
+      } finally {
+        try {
+          process.kill(launched.child.pid!, 'SIGTERM');
+        } catch {
+          // Gone already.
+        }
+        await exitWithin(launched, 30_000);
+        cleanUp(launched, []);
+        taken.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
+test(
+  'npm run server, SIGTERM to its PID: the service stops with it, no process left, no port held',
+  { skip: linuxOnly, timeout: 60_000 },
+  async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sonivel-server-'));
+    const port = await freePort();
+    const child = spawn('npm', ['run', 'server', '--silent'], {
+      cwd: repoRoot,
+      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const output: string[] = [];
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => output.push(chunk));
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => output.push(chunk));
+    const launched: Launch = {
+      child,
+      output,
+      exited: new Promise((resolve) => child.on('exit', (code) => resolve(code))),
+    };
+    let below: number[] = [];
+    try {
+      await waitFor(() => accepts(port), 'the service listening', launched);
+      below = descendants(child.pid!);
+      process.kill(child.pid!, 'SIGTERM');
+      assert.notEqual(await exitWithin(launched, 10_000), 'hung', output.join(''));
+      for (let waited = 0; below.some(alive) && waited < 10_000; waited += 100) await sleep(100);
+      assert.deepEqual(below.filter(alive), [], 'processes left running');
+      assert.equal(await accepts(port), false, 'the service port is still held');
+    } finally {
+      cleanUp(launched, below);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+);
 
 describe("a start's data folder", () => {
   const cases: [what: string, env: Record<string, string>, port: string, folder: string][] = [

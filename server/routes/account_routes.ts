@@ -7,6 +7,7 @@ import { HashCheckAbandoned, HashQueueFull, type HashTicket } from '../password_
 import { refuse } from '../refusals';
 import { textField } from '../request_fields';
 import type { ServiceContext } from '../service_context';
+import { visibleLength } from '../visible_text';
 import {
   emailTaken,
   findUserByIdentifier,
@@ -50,10 +51,13 @@ function readRegistration(body: unknown): Registration | string {
   return values as Registration;
 }
 
-/** Why a new account's password is refused, or null when it is not. */
+/**
+ * Why a new account's password is refused, or null when it is not. Its length is what its
+ * owner sees: characters that show nothing do not count, and an emoji counts once.
+ */
 function newPasswordProblem(password: string | null): string | null {
-  if (password === null || password.trim() === '') return 'Password is required.';
-  if (password.length < MIN_PASSWORD_LENGTH) {
+  if (password === null || visibleLength(password.trim()) === 0) return 'Password is required.';
+  if (visibleLength(password) < MIN_PASSWORD_LENGTH) {
     return `Password must be at least ${MIN_PASSWORD_LENGTH} characters.`;
   }
   if (password.length > MAX_PASSWORD_LENGTH) {

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { lookUpWait } from '../account_look_ups';
 import { closeAfterAnswer } from '../connection_guard';
+import { accountThrottleKey } from '../login_throttle';
 import type { ServiceContext } from '../service_context';
 import { refuse } from '../refusals';
 import { isOutOfSpace } from '../storage_errors';
@@ -85,12 +86,18 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
       // file away again, and a crash between the two leaves a file without a row, which the
       // next start removes. The quota is checked in the same step, so uploads that arrive
       // together cannot pass it between them.
+      // The body may have taken minutes; the data folder may have gone meanwhile.
+      if (ctx.dataLost()) {
+        request.log.error('upload not stored: database file gone or replaced');
+        return refuse(reply, 'dataLost');
+      }
+      const countsForAccount = ctx.loginThrottle.knows(accountThrottleKey(user.id), request.ip);
       let refusal: QuotaRefusal | null;
       try {
         refusal = ctx.db.transaction(() => {
           const overQuota = uploadQuotaRefusal(
             ctx.db,
-            { userId: user.id, address: request.ip, size: file.size },
+            { userId: user.id, address: request.ip, size: file.size, countsForAccount },
             ctx.limits,
           );
           if (overQuota) return overQuota;
@@ -101,6 +108,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
             sizeBytes: file.size,
             mime: UPLOAD_TYPES[extension],
             clientAddress: request.ip,
+            countsForAccount,
           });
           renameSync(file.tempPath, storedPath);
           return null;

@@ -220,7 +220,9 @@ describe('identifiers and passwords of new accounts', () => {
     register({ ...base, email, phone: String(phones++), ...fields });
 
   before(async () => {
-    server = await startTempServer({ limits: { perAddress: { registrationBurst: 1e6 } } });
+    server = await startTempServer({
+      limits: { perAddress: { registrationBurst: 1e6, lookUpBurst: 1e6 } },
+    });
   });
   after(() => server.close());
 
@@ -244,15 +246,26 @@ describe('identifiers and passwords of new accounts', () => {
   });
 
   test('a password shorter than the app allows, or of spaces only, is refused', async () => {
+    const short = 'Password must be at least 6 characters.';
     for (const [password, message] of [
-      ['1', 'Password must be at least 6 characters.'],
-      ['abcde', 'Password must be at least 6 characters.'],
+      ['1', short],
+      ['abcde', short],
       ['      ', 'Password is required.'],
+      // Characters that show nothing do not count; an emoji counts once, however it is built.
+      ['\u200b'.repeat(6), 'Password is required.'],
+      ['\u3164'.repeat(6), 'Password is required.'],
+      ['\u115f\u1160'.repeat(3), 'Password is required.'],
+      ['abc\ufe0f\ufe0f\u034f', short],
+      ['\u{1f600}\u{1f601}\u{1f602}', short],
+      ['\u{1f468}\u200d\u{1f469}\u200d\u{1f467}abcd', short],
     ]) {
       const { body } = await fresh(`short${phones}@example.com`, { password });
       assert.deepEqual(body, { success: false, message }, JSON.stringify(password));
     }
-    assert.equal((await fresh('six@example.com', { password: 'abcdef' })).body.success, true);
+    for (const [i, password] of ['abcdef', '\u{1f600}'.repeat(6), 'e\u0301'.repeat(6)].entries()) {
+      const { body } = await fresh(`six${i}@example.com`, { password });
+      assert.equal(body.success, true, JSON.stringify(password));
+    }
     // Accounts made before the rule keep their way in.
     server.db
       .prepare(
@@ -271,6 +284,10 @@ describe('identifiers and passwords of new accounts', () => {
       ['wide@example.com', '\uff57\uff49\uff44\uff45@example.com'],
       ['zero@example.com', 'ze\u200bro@example.com'],
       ['nul@example.com', 'nul@example.com\u0000'],
+      ['select@example.com', 'sel\ufe0fect@example.com'],
+      ['joiner@example.com', 'join\u034fer@example.com'],
+      ['filler@example.com', 'fill\u3164er@example.com'],
+      ['half@example.com', 'ha\uffa0lf@example.com'],
     ];
     for (const [first, lookalike] of pairs) {
       assert.equal((await fresh(first)).body.success, true, first);

@@ -78,4 +78,52 @@ describe('connection slots shared fairly', () => {
       await server.close();
     }
   });
+
+  test('with one connection per address in every slot, a newcomer waits and comes in first', async () => {
+    const server = await startTempServer({
+      limits: { global: { connections: 4, connectionWaitMs: 1_500 } },
+    });
+    const held = await holdAll(
+      server.origin,
+      ['127.0.22.1', '127.0.22.2', '127.0.22.3', '127.0.22.4'],
+      1,
+    );
+    try {
+      // A second one from a busy address, then one from an address with none: both wait.
+      const second = heldConnection(server.origin, '127.0.22.1');
+      await sleep(100);
+      const newcomer = heldConnection(server.origin, '127.0.22.5');
+      await sleep(200);
+      assert.deepEqual([second.status(), newcomer.status()], [0, 0]);
+      held[3].socket.destroy();
+      await newcomer.answered;
+      assert.equal(newcomer.status(), 200);
+      assert.equal(second.status(), 0, 'the busy address came in before the newcomer');
+      // No slot frees for it in time: told so, with the security headers.
+      await second.answered;
+      assert.equal(second.status(), 503);
+      assert.match(second.headers(), /X-Content-Type-Options: nosniff/i);
+      newcomer.socket.destroy();
+      second.socket.destroy();
+    } finally {
+      held.forEach(({ socket }) => socket.destroy());
+      await server.close();
+    }
+  });
+
+  test('a shutdown turns waiting clients away rather than waiting for them', async () => {
+    const server = await startTempServer({
+      limits: { global: { connections: 1, connectionWaitMs: 30_000, closeGraceMs: 200 } },
+    });
+    const [held] = await holdAll(server.origin, ['127.0.23.1'], 1);
+    const waiting = heldConnection(server.origin, '127.0.23.2');
+    await sleep(200);
+    const started = Date.now();
+    await server.close();
+    await waiting.answered;
+    assert.ok(Date.now() - started < 3_000, `the shutdown took ${Date.now() - started} ms`);
+    assert.equal(waiting.status(), 503);
+    held.socket.destroy();
+    waiting.socket.destroy();
+  });
 });

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { after, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 
+import { startChildService } from './child_service';
 import { readMp3Frames } from './mp3_frames';
 import { getJson, makeTempDir, startTempServer } from './temp_server';
 
@@ -77,5 +79,33 @@ test('a data folder is seeded once; its data survives restarts', async () => {
     assert.deepEqual(await feed(third.origin), []);
   } finally {
     await third.close();
+  }
+});
+
+test('asked to, the running service adds a demo reel now and then, newest first', async () => {
+  const dataDir = await makeTempDir();
+  dirs.push(dataDir);
+  const service = await startChildService(dataDir, 'ignore', { DEMO_NEW_REEL_EVERY: '1' });
+  try {
+    const feed = async () =>
+      (await getJson(`${service.origin}/viewdataapi.php`)).body.data as Reel[];
+    const seeded = await feed();
+    let now = seeded;
+    for (let waited = 0; now.length < seeded.length + 2 && waited < 20_000; waited += 200) {
+      await sleep(200);
+      now = await feed();
+    }
+    const added = now.slice(0, now.length - seeded.length);
+    assert.deepEqual(
+      added.map((reel) => reel.title),
+      [`New: ${seeded.at(-2)!.title}`, `New: ${seeded.at(-1)!.title}`],
+      'the oldest demo reels again, as new ones, on top',
+    );
+    assert.deepEqual(now.slice(added.length), seeded);
+    assert.ok(added[1].created_at > seeded[0].created_at, 'newer than every seeded reel');
+    for (const reel of added) assert.equal((await fetch(reel.banner_url)).status, 200);
+  } finally {
+    service.child.kill('SIGTERM');
+    await service.exited;
   }
 });

@@ -77,7 +77,7 @@ describe('a service under hostile clients', () => {
   before(async () => {
     server = await startTempServer({
       limits: {
-        bodies: { uploadBytes: 64 * 1024, windowMs: 400, minBytesPerWindow: 64 },
+        bodies: { uploadBytes: 64 * 1024, windowMs: 400, minBytesPerSecond: 160 },
         perAccount: { freeLoginFailures: 3, loginFailuresPerHour: 10 },
         perAddress: { connections: 8 },
       },

@@ -42,6 +42,7 @@ describe('answers made by the HTTP layer itself', () => {
       `GET /${MARK} HTTP/1.1\r\nHost: x\r\nX: ${'a'.repeat(20_000)}\r\n\r\n`,
     ],
     ['a request the parser refuses', 400, `GET /${MARK} HTTP/9.9 junk\r\n\r\n`],
+    ['a request without Host', 400, `GET /${MARK} HTTP/1.1\r\n\r\n`],
     ['headers that never finish', 408, `GET /${MARK} HTTP/1.1\r\nHost: x\r\n`],
   ] as const;
 
@@ -56,4 +57,17 @@ describe('answers made by the HTTP layer itself', () => {
       assert.equal(typeof JSON.parse(body).message, 'string');
     });
   }
+
+  test('a CORS preflight: 204 with the security headers', async () => {
+    const answer = await rawExchange(
+      server.origin,
+      'OPTIONS /viewdataapi.php HTTP/1.1\r\nHost: x\r\nOrigin: http://elsewhere.example\r\n' +
+        'Access-Control-Request-Method: GET\r\nConnection: close\r\n\r\n',
+    );
+    const [head] = answer.split('\r\n\r\n');
+    assert.match(head, /^HTTP\/1\.1 204 /);
+    assert.match(head, /^access-control-allow-origin: \*$/im);
+    assert.match(head, /^x-content-type-options: nosniff$/im);
+    assert.match(head, /^content-security-policy: frame-ancestors 'none'$/im);
+  });
 });

@@ -23,6 +23,7 @@ test('settings default to loopback on 8787 with data under server/data', () => {
   assert.equal(settings.trustProxy, false);
   assert.equal(settings.webAppOrigin, 'http://localhost:8081');
   assert.deepEqual(settings.appLinks, { androidCertFingerprints: [], iosAppId: null });
+  assert.equal(settings.demoNewReelEverySeconds, null);
 });
 
 test('settings come from the environment', () => {
@@ -40,6 +41,7 @@ test('settings come from the environment', () => {
     ACCOUNT_UPLOAD_BYTES: '2000',
     ADDRESS_UPLOAD_BYTES_PER_HOUR: '3000',
     ADDRESS_UPLOAD_BYTES: '4000',
+    DEMO_NEW_REEL_EVERY: '90',
   });
   const { limits, ...others } = settings;
   assert.deepEqual(
@@ -64,6 +66,7 @@ test('settings come from the environment', () => {
         androidCertFingerprints: [`${'AB:'.repeat(31)}AB`, `${'CD:'.repeat(31)}CD`],
         iosAppId: 'ABCDE12345.app.sonivel',
       },
+      demoNewReelEverySeconds: 90,
     },
   );
 });
@@ -82,6 +85,8 @@ test('malformed numbers and switches are refused rather than guessed', () => {
     { APP_LINK_ANDROID_CERTS: 'AB:CD' },
     { APP_LINK_IOS_APP_ID: 'app.sonivel' },
     { ACCOUNT_UPLOAD_BYTES: '0' },
+    { DEMO_NEW_REEL_EVERY: '0' },
+    { DEMO_NEW_REEL_EVERY: '2m' },
   ]) {
     assert.throws(() => readSettingsFromEnv(env), Error, JSON.stringify(env));
   }
