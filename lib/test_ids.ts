@@ -10,6 +10,7 @@ export const testIds = {
   bellButton: 'bell-button',
   bellBadge: 'bell-badge',
   feedArea: 'feed-area',
+  listenInvitation: 'listen-invitation',
   feedSpinner: 'feed-spinner',
   emptyFeed: 'empty-feed',
   /** A load that failed, said as such, with its way to try again. */

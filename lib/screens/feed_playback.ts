@@ -51,8 +51,16 @@ export class FeedPlayback {
   private readonly _nowPlaying: NowPlaying;
   private readonly _network: NetworkStatus;
   private _subscription: Subscription | null = null;
-  /** The track asked for last, and whether that play failed (with no network, say). */
-  private _lastPlay: { readonly url: string; failed: boolean } | null = null;
+  /**
+   * The reel asked for last: whether its play has got going or failed since, and whether it
+   * failed (with no network, say).
+   */
+  private _lastPlay: {
+    readonly position: number;
+    readonly url: string;
+    settled: boolean;
+    failed: boolean;
+  } | null = null;
   private readonly _brokenRun = new BrokenRun();
 
   /** `steps` is what the media keys move: the feed this playback belongs to. */
@@ -76,9 +84,10 @@ export class FeedPlayback {
     this._subscription?.cancel();
     this._subscription = null;
     const manager = this.audioManager;
-    const play = { url: feed[position].audioUrl, failed: false };
+    const play = { position, url: feed[position].audioUrl, settled: false, failed: false };
     this._lastPlay = play;
     void manager.playAudio(play.url).then((outcome) => {
+      play.settled = true;
       play.failed = outcome !== 'started';
       // A failure of a play that a later one has replaced is of no concern any more.
       if (this._lastPlay !== play) return;
@@ -96,6 +105,14 @@ export class FeedPlayback {
     });
     this._preloader.reelStarted(feed, position, manager.audioPlayer);
     this._nowPlaying.show(feed[position], this._steps);
+  }
+
+  /** Whether the reel at `position` is the one asked for last and is starting or playing. */
+  isSounding(feed: readonly Audio[], position: number): boolean {
+    const play = this._lastPlay;
+    if (play?.position !== position || play.url !== feed[position].audioUrl) return false;
+    const manager = this.audioManager;
+    return !play.settled || (!manager.isDisposed && manager.audioPlayer.state === 'playing');
   }
 
   /** Whether the reel asked for last has not sounded, its play having failed. */

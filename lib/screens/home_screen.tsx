@@ -26,6 +26,7 @@ import { AudioReelWidget } from '../widgets/audio_reel_widget';
 import { decorativeIcon } from '../widgets/decorative_icon';
 import { ReelPager } from '../widgets/reel_pager';
 import { SideDrawer } from '../widgets/side_drawer';
+import { FEED_AREA_ID } from '../widgets/listen_invitation';
 import { DrawerScreen } from './drawer_screen';
 import { _HomeScreenState } from './home_screen_state';
 
@@ -198,6 +199,7 @@ export function HomeScreen() {
           style={[styles.fill, { paddingBottom: insets.bottom }]}
           role="main"
           testID={testIds.feedArea}
+          nativeID={FEED_AREA_ID}
         >
           {body}
           <View nativeID={FIRST_VIEW_HOST_ID} style={styles.firstViewHost} aria-hidden />

@@ -242,6 +242,17 @@ describe('auto advance', () => {
     expect(plays().slice(2)).toEqual(['play https://cdn.test/2.wav']);
   });
 
+  it('a slide the user catches and carries on to its page plays the next track once', async () => {
+    const h = await loaded(feedOf(3));
+    player().complete();
+    await jest.advanceTimersByTimeAsync(100);
+    h.controller.stopAnimation();
+    h.state._onPageChanged(1);
+    await settle();
+    expect(h.state._currentIndex).toBe(1);
+    expect(plays()).toEqual(['play https://cdn.test/0.wav', 'play https://cdn.test/1.wav']);
+  });
+
   it('the jump back to reel 0 after the last reel plays it once', async () => {
     const h = await loaded(feedOf(2));
     h.viewport.reportPage = (page) => h.state._onPageChanged(page);

@@ -241,7 +241,12 @@ export class _HomeScreenState extends ScreenState {
     const count = this._feed.length;
     if (count === 0) return;
     if (index < count) {
-      this._goTo(positionIn(index, count), 'none');
+      const position = positionIn(index, count);
+      // A slide of ours that the user caught and carried on to its page reports a reel that
+      // already sounds: starting it again would restart its track.
+      if (position === this._currentIndex && this._playback.isSounding(this._feed, position))
+        return;
+      this._goTo(position, 'none');
     } else {
       // The empty trailing page only leads back to the first reel.
       queueMicrotask(() => {

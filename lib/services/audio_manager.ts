@@ -4,6 +4,7 @@ import type { AudioPlayer, AudioPlayerFactory, PlayerState } from '../platform/a
 import { errorText, logLine } from '../platform/log';
 import { BroadcastController, emptyStream } from '../core/broadcast_stream';
 import type { BroadcastStream } from '../core/broadcast_stream';
+import { isPlaybackRefusal, listenInvitation } from './first_view_invitation';
 
 /** The track the manager was last asked to play; `loading` until that play has started or failed. */
 export interface Track {
@@ -89,9 +90,12 @@ export class AudioManager {
       // Just before the player takes the URL: the track named is always the one it holds.
       this._setTrack(track);
       await player.play(url);
+      listenInvitation.played();
       return 'started';
     } catch (error) {
       logLine('Error playing audio: ' + errorText(error));
+      // Expected on a first visit: the feed asks for a tap instead of showing a failure.
+      if (isPlaybackRefusal(error)) listenInvitation.refused(url);
       return error instanceof TrackFault ? 'broken' : 'failed';
     } finally {
       // A later play, or a dispose, has taken over meanwhile.
