@@ -1,8 +1,9 @@
 /**
  * `npm run bench:first-view`: only the first-view figures of the benchmark (Lighthouse and the
- * slow phone's first audio, with the slow phone's largest contentful paint), for quick turns
- * while working on how the app starts. Settings: RUNS (Lighthouse runs, 3), SLOW_RUNS (3),
- * SKIP_LH / SKIP_SLOW, EXPORT_DIR (an export of the app to measure instead of a fresh one).
+ * slow phone's first audio, with the slow phone's largest contentful paint, and a first visit
+ * under the browser's strict autoplay policy), for quick turns while working on how the app
+ * starts. Settings: RUNS (Lighthouse runs, 3), SLOW_RUNS (3), SKIP_LH / SKIP_SLOW / SKIP_STRICT,
+ * EXPORT_DIR (an export of the app to measure instead of a fresh one).
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,6 +15,7 @@ import { ensureWebBuild } from '../e2e/support/web_build';
 import { bundleSize, exportMinimalApp } from './bundle';
 import { lighthouseRuns, type LighthouseRun } from './lighthouse';
 import { POOR_LINK, slowPhoneFirstAudio } from './slow_phone';
+import { strictFirstVisits, type StrictFirstVisit } from './strict_autoplay';
 import { median } from './stats';
 import { distinctReels, prepareSite, startWorld } from './worlds';
 
@@ -82,6 +84,10 @@ async function main(): Promise<number> {
           slow.app.map((r) => r.bytesBefore / 1024),
           slow.floor.map((r) => r.bytesBefore / 1024),
         );
+        const controls = slow.app.map((r) => r.controlsMs ?? NaN);
+        lines.push(
+          `${'slow app controls ms'.padEnd(28)} ${median(controls).toFixed(0).padStart(7)}  app ${controls.map((v) => v.toFixed(0)).join(' ')}`,
+        );
         show(
           'slow FCP ms',
           slow.app.map((r) => r.fcpMs ?? NaN),
@@ -100,6 +106,29 @@ async function main(): Promise<number> {
         );
       } finally {
         await browser.close();
+      }
+    }
+    if (!process.env.SKIP_STRICT) {
+      const strict = await launchChromium({ autoplay: false });
+      try {
+        const slowRuns = Number(process.env.SLOW_RUNS ?? 3);
+        const figures = (label: string, visits: StrictFirstVisit[]) => {
+          const shown = (k: keyof StrictFirstVisit) =>
+            visits.map((v) => (v[k] === null ? 'none' : v[k]!.toFixed(0))).join(' ');
+          const med = (k: keyof StrictFirstVisit) => {
+            const values = visits.flatMap((v) => (v[k] === null ? [] : [v[k]!]));
+            return values.length ? median(values).toFixed(0) : 'none';
+          };
+          lines.push(
+            `${`strict ${label} invitation ms`.padEnd(28)} ${med('invitationMs').padStart(7)}  app ${shown('invitationMs')}`,
+            `${`strict ${label} tap→sound ms`.padEnd(28)} ${med('tapToSoundMs').padStart(7)}  app ${shown('tapToSoundMs')}`,
+            `${`strict ${label} nav→sound ms`.padEnd(28)} ${med('soundMs').padStart(7)}  app ${shown('soundMs')}`,
+          );
+        };
+        figures('slow', await strictFirstVisits(strict, feed, slowRuns));
+        figures('poor', await strictFirstVisits(strict, feed, slowRuns, POOR_LINK));
+      } finally {
+        await strict.close();
       }
     }
   } finally {

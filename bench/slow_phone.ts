@@ -2,6 +2,7 @@ import type { Browser, CDPSession } from 'playwright-core';
 
 import { firstReelPlayingAt } from './first_audio';
 import { NetworkBytes } from './network_bytes';
+import { readTiming, type TimingState } from './page_timing';
 import { openTab } from './tab';
 import type { World } from './worlds';
 
@@ -23,7 +24,7 @@ export const POOR_LINK: Conditions = {
 
 export type Conditions = typeof SLOW_PHONE;
 
-async function throttle(cdp: CDPSession, conditions: Conditions): Promise<void> {
+export async function throttle(cdp: CDPSession, conditions: Conditions): Promise<void> {
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: conditions.latencyMs,
@@ -42,6 +43,8 @@ export interface SlowFirstAudio {
   lcpMs: number | null;
   /** Navigation to the first contentful paint; null for none. */
   fcpMs: number | null;
+  /** Navigation to the first frame with the app's own first reel and its controls; null for a bare page. */
+  controlsMs: number | null;
 }
 
 /** The browser's own largest-contentful-paint entries, the last one seen after `waitMs`. */
@@ -60,6 +63,7 @@ async function slowFirstAudioOnce(
   world: World,
   url: string,
   conditions: Conditions,
+  app: boolean,
 ): Promise<SlowFirstAudio> {
   const tab = await openTab(browser, world.web.origin);
   try {
@@ -71,7 +75,15 @@ async function slowFirstAudioOnce(
     const fcpMs = await tab.page.evaluate(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
     );
-    return { audioMs, bytesBefore, lcpMs, fcpMs };
+    if (!app) return { audioMs, bytesBefore, lcpMs, fcpMs, controlsMs: null };
+    // The page may sound before the app has drawn anything of its own.
+    await tab.page.waitForFunction(
+      () => (window as unknown as { __bench: TimingState }).__bench.firstCard?.painted != null,
+      undefined,
+      { timeout: 60_000, polling: 10 },
+    );
+    const controlsMs = (await tab.page.evaluate(readTiming)).firstCard!.painted!;
+    return { audioMs, bytesBefore, lcpMs, fcpMs, controlsMs };
   } finally {
     await tab.close();
   }
@@ -92,8 +104,8 @@ export async function slowPhoneFirstAudio(
   const samples: SlowFirstAudioSamples = { app: [], floor: [] };
   const floorUrl = world.floorUrl('first_audio.html');
   for (let i = 0; i < runs; i++) {
-    samples.app.push(await slowFirstAudioOnce(browser, world, '/', conditions));
-    samples.floor.push(await slowFirstAudioOnce(browser, world, floorUrl, conditions));
+    samples.app.push(await slowFirstAudioOnce(browser, world, '/', conditions, true));
+    samples.floor.push(await slowFirstAudioOnce(browser, world, floorUrl, conditions, false));
   }
   return samples;
 }

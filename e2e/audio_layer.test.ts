@@ -31,7 +31,9 @@ async function startServer(): Promise<MediaServer> {
     '/tone.wav': { type: 'audio/wav', body: tone },
     '/long.wav': { type: 'audio/wav', body: toneWav(4) },
     '/garbage.wav': { type: 'audio/wav', body: garbage },
-    ...Object.fromEntries(['next', 'other', 'third', 'cold'].map((n) => [`/slow/${n}.wav`, slow])),
+    ...Object.fromEntries(
+      ['next', 'other', 'third', 'cold', 'held'].map((n) => [`/slow/${n}.wav`, slow]),
+    ),
   });
 }
 
@@ -232,6 +234,20 @@ const permissiveChecks: LayerCheck[] = [
       await page.evaluate(() => window.audioHarness.stop());
       const logs = await page.evaluate(() => window.audioHarness.logs);
       assert.ok(logs.length === 0, `log lines: ${JSON.stringify(logs)}`);
+    },
+  },
+  {
+    name: 'a track asked to play is not loaded a second time when a preload names it while it loads',
+    run: async (page) => {
+      const [held, next] = ['held', 'next'].map((n) => `${server.origin}/slow/${n}.wav`);
+      void page.evaluate((u) => window.audioHarness.play(u), held);
+      await page.evaluate((urls) => window.audioHarness.preload(urls), [held, next]);
+      const primed = await page.evaluate(() => window.audioHarness.primed());
+      assert.deepEqual(primed, [next], 'primed');
+      await waitForState(page, 'playing', 0);
+      await sleep(300);
+      const asked = server.requests.filter((r) => r === '/slow/held.wav');
+      assert.equal(asked.length, 1, 'requests of the track that plays');
     },
   },
 ];

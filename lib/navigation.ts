@@ -55,11 +55,18 @@ export interface AppNavigator {
   /** Puts a new screen of the route in place of the given route, wherever it is in the stack. */
   replaceRouteWith(key: string, name: RouteName): void;
   /** Makes the stack one new screen of the route; every screen that was in it goes. */
-  resetTo(name: RouteName): void;
+  resetTo(name: RouteName, params?: HomeParams): void;
+  /** The reel the topmost home screen of the stack shows, if any. */
+  homeReel(): string | undefined;
   pop(): void;
   canGoBack(): boolean;
   /** Lets the app's own navigation through again after a screen has refused a removal. */
   redispatch(action: NavigationAction): void;
+  /**
+   * Closes every screen above the given route, so that it is the one in view. Nothing when it is
+   * not in the stack, or when another screen of its own kind lies above it: then false.
+   */
+  bringToTop(key: string): boolean;
   /** Records the reel a home screen shows in its route; nothing when it is there already. */
   showReelOf(routeKey: string, reelId: string): void;
 }
@@ -109,13 +116,27 @@ export const appNavigator: AppNavigator = {
     if (!state?.routes.some((r) => r.key === key)) return;
     dispatchOwn({ ...StackActions.replace(name), source: key, target: state.key });
   },
-  resetTo: (name) => {
-    if (navigationRef.isReady()) dispatchOwn(CommonActions.reset({ index: 0, routes: [{ name }] }));
+  resetTo: (name, params) => {
+    if (!navigationRef.isReady()) return;
+    dispatchOwn(CommonActions.reset({ index: 0, routes: [params ? { name, params } : { name }] }));
+  },
+  homeReel: () => {
+    const routes = navigationRef.isReady() ? navigationRef.getRootState()?.routes : undefined;
+    const home = routes?.findLast((r) => r.name === '/');
+    return (home?.params as HomeParams | undefined)?.reel;
   },
   pop: () => {
     if (appNavigator.canGoBack()) dispatchOwn(StackActions.pop());
   },
   canGoBack: () => navigationRef.isReady() && navigationRef.canGoBack(),
+  bringToTop: (key) => {
+    const routes = navigationRef.isReady() ? navigationRef.getRootState()?.routes : undefined;
+    const index = routes?.findIndex((r) => r.key === key) ?? -1;
+    if (!routes || index < 0) return false;
+    if (routes.slice(index + 1).some((r) => r.name === routes[index].name)) return false;
+    if (index < routes.length - 1) dispatchOwn(StackActions.pop(routes.length - 1 - index));
+    return true;
+  },
   redispatch: (action) => {
     if (navigationRef.isReady()) navigationRef.dispatch(action);
   },

@@ -57,12 +57,22 @@ function barOf(app: AppPage, index: number): Promise<Bar | null> {
   );
 }
 
-/** The first request for the track answers only after `HOLD_MS`, as over a slow link. */
+/**
+ * The first request for the track answers only `HOLD_MS` after the app has drawn the first bar,
+ * as over a slow link: the page may ask for the track long before the app is there.
+ */
 async function holdBackFirstRequest(context: BrowserContext, url: string): Promise<void> {
   let held = false;
   await context.route(url, async (route) => {
     if (!held) {
       held = true;
+      const bar = `[data-testid="${testIds.reelPage(0)}"] [data-testid="${testIds.playPauseButton}"]`;
+      await route
+        .request()
+        .frame()
+        .page()
+        .waitForSelector(bar, { state: 'attached', timeout: 60_000 })
+        .catch(() => undefined);
       await sleep(HOLD_MS);
     }
     await route.continue().catch(() => undefined);

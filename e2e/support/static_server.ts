@@ -115,7 +115,10 @@ export async function startStaticServer(
         return;
       }
       const ext = path.extname(file).toLowerCase();
-      let body = ext === '.js' || ext === '.mjs' ? await readScript(file) : await fs.readFile(file);
+      // The page's own first script carries the origin too.
+      let body = ['.js', '.mjs', '.html'].includes(ext)
+        ? await readScript(file)
+        : await fs.readFile(file);
       const headers: http.OutgoingHttpHeaders = {
         'Content-Type': MIME_TYPES[ext] ?? 'application/octet-stream',
         'Cache-Control': 'no-store',

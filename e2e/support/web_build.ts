@@ -4,12 +4,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { writeFirstViewPage } from '../../scripts/first_view_page';
 import { PLACEHOLDER_ORIGIN, repoRoot, webBuildDir } from './paths';
 
 const SOURCES = [
   'lib',
   'assets',
   'public',
+  'scripts/first_view_page.ts',
   'app.json',
   'app.config.ts',
   '.env',
@@ -83,7 +85,8 @@ export async function ensureWebBuild(options: {
 
 /**
  * One `expo export -p web` into `dir`, built against `origin`, with `tmpDir` as the system temp
- * folder (where Metro keeps its transform cache); fails unless the bundle carries the origin.
+ * folder (where Metro keeps its transform cache), and the page's own first script inlined into
+ * its HTML, as `npm run export:web` does; fails unless the bundle carries the origin.
  */
 export async function exportWeb(options: {
   dir: string;
@@ -104,6 +107,7 @@ export async function exportWeb(options: {
   if (!bundleText(dir).includes(origin)) {
     throw new Error(`The web export does not contain its backend origin ${origin}`);
   }
+  await writeFirstViewPage(dir, origin);
 }
 
 /** Runs one web export of the app in `cwd` into `outDir`; its output goes to `logFile`. */

@@ -1,5 +1,7 @@
 import { AudioPlayerBase, toUs } from './audio_player_base';
+import { TrackFault } from './audio_player_types';
 import type { AudioPlayer, AudioPlayerFactory, AudioPreloader } from './audio_player_types';
+import { firstViewPage } from './first_view_page';
 
 // Written over the audio element itself: its play() promise is the only place where the browser
 // says that it refused (autoplay policy) or could not load or decode the track.
@@ -25,14 +27,24 @@ function release(element: HTMLAudioElement): void {
 function loadFailure(element: HTMLAudioElement): Error {
   const error = element.error;
   const detail = error ? `code ${error.code}${error.message ? ': ' + error.message : ''}` : '';
-  return new Error(`Audio could not be loaded${detail ? ` (${detail})` : ''}`);
+  return new TrackFault(`Audio could not be loaded${detail ? ` (${detail})` : ''}`);
+}
+
+/** The element's play() calls a source it could not use NotSupportedError; the rest pass. */
+function playFailure(error: unknown): unknown {
+  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+  if (name !== 'NotSupportedError') return error;
+  return new TrackFault(String(message), name);
 }
 
 /** Elements already loading the tracks expected next, by URL, oldest first. */
 const primed = new Map<string, HTMLAudioElement>();
+/** The players not yet disposed: a track one of them holds is never loaded a second time. */
+const livePlayers = new Set<WebAudioPlayer>();
 
 function takePrimed(url: string): HTMLAudioElement | null {
-  const element = primed.get(url);
+  // The page's first script may have started this very track before the app arrived.
+  const element = primed.get(url) ?? firstViewPage.handOver?.claimAudio(url) ?? null;
   if (!element) return null;
   primed.delete(url);
   if (element.error) {
@@ -42,8 +54,24 @@ function takePrimed(url: string): HTMLAudioElement | null {
   return element;
 }
 
+/** Settles once `element`, playing already or on its way there, sounds; fails on a pause first. */
+function sounding(element: HTMLAudioElement): Promise<void> {
+  if (element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const settle = (event: Event) => {
+      for (const name of SOUNDING_ENDS) element.removeEventListener(name, settle);
+      if (event.type === 'playing') resolve();
+      else if (event.type === 'error') reject(loadFailure(element));
+      else reject(new DOMException(`The track's start ended in "${event.type}"`, 'AbortError'));
+    };
+    for (const name of SOUNDING_ENDS) element.addEventListener(name, settle);
+  });
+}
+const SOUNDING_ENDS = ['playing', 'pause', 'error'];
+
 export const preloadAudio = ((urls) => {
-  const wanted = [...new Set(urls)].slice(0, MAX_PRIMED);
+  const held = new Set([...livePlayers].map((player) => player.url));
+  const wanted = [...new Set(urls)].filter((url) => !held.has(url)).slice(0, MAX_PRIMED);
   for (const [url, element] of primed) {
     if (!wanted.includes(url)) {
       primed.delete(url);
@@ -109,6 +137,12 @@ class WebAudioPlayer extends AudioPlayerBase implements AudioPlayer {
   constructor() {
     super();
     this._attach();
+    livePlayers.add(this);
+  }
+
+  /** The track this player holds, playing or not. */
+  get url(): string | null {
+    return this._url;
   }
 
   // The element's own clock: fresher than the last position event, which comes every 250 ms.
@@ -148,13 +182,17 @@ class WebAudioPlayer extends AudioPlayerBase implements AudioPlayer {
       this._failPending = reject;
     });
     try {
-      await Promise.race([this._element.play(), failed]);
+      // An element the page's first script started goes on as it is: the play settles once it
+      // sounds (at once if it does), so a track still loading shows as loading and can fail.
+      const element = this._element;
+      const started = element.paused || element.ended ? element.play() : sounding(element);
+      await Promise.race([started, failed]);
     } catch (error) {
       // A pause, stop, later play or dispose interrupted this one: nothing failed.
       if (generation !== this._generation) return;
       this._failPending = null;
       this._wantsPlaying = false;
-      throw error;
+      throw playFailure(error);
     }
     if (generation !== this._generation) return;
     this._failPending = null;
@@ -186,6 +224,7 @@ class WebAudioPlayer extends AudioPlayerBase implements AudioPlayer {
     if (this._state === 'disposed') return;
     this._interrupt();
     this._state = 'disposed';
+    livePlayers.delete(this);
     this._detach();
     release(this._element);
     this._closeStreams();

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet } from 'react-native';
-import { Divider, List } from 'react-native-paper';
+import { Divider, List, Text } from 'react-native-paper';
 
 import { FILTER_KINDS } from '../models/filter_kinds';
 import { useNavigator } from '../navigation';
@@ -82,6 +82,11 @@ export function DrawerScreen({ onFiltersApplied }: DrawerScreenProps) {
           optionTestID={testIds.filterOption(kind.key)}
         />
       ))}
+      {state._filtersFailure !== null && (
+        <Text testID={testIds.drawerFiltersFailure} role="alert" style={styles.failure}>
+          {state._filtersFailure}
+        </Text>
+      )}
     </ScrollView>
   );
 }
@@ -149,4 +154,5 @@ const styles = StyleSheet.create({
   headerDivider: { height: 1, backgroundColor: palette.divider, transform: [{ translateY: -5 }] },
   entry: { minHeight: sizes.touchTarget, justifyContent: 'center' },
   entryTitle: { fontSize: fontSizes.body },
+  failure: { marginHorizontal: 16, marginTop: 12 },
 });

@@ -1,17 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { Audio } from '../models/audio';
 import { SETTINGS_KEY_PREFIX } from '../platform/settings_schema';
 import { AppProvider } from '../providers/app_provider';
 import { NotificationProvider } from '../providers/notification_provider';
 import { AudioManager } from '../services/audio_manager';
+import { problemError } from '../services/request_funnel';
 import { FakeApiService } from '../testing/fake_api_service';
 import { FakeAudioPlayer } from '../testing/fake_audio_player';
 import { logLines } from '../testing/log_capture';
 import { reel } from '../testing/fixtures';
-import { renderStack } from '../testing/test_stack';
+import { renderStack, stackNames } from '../testing/test_stack';
 import { testIds } from '../test_ids';
 import { HomeScreen } from './home_screen';
 
@@ -77,10 +78,29 @@ describe('HomeScreen bodies', () => {
     expect(plays()).toEqual(['play https://cdn.test/x.wav']);
   });
 
-  it('falls back to the empty feed after a failed first load', async () => {
-    await renderHome(new FakeApiService());
-    expect(screen.getByTestId(testIds.showAllReels)).toBeTruthy();
-    expect(logLines).toContain('Error fetching initial data: Error: no feed scripted');
+  it.each([
+    {
+      problem: { kind: 'unreachable', error: new TypeError('Failed to fetch') } as const,
+      said: 'Could not load the reels. Check your connection.',
+    },
+    {
+      problem: { kind: 'refused', status: 500, message: 'boom', payload: 'boom' } as const,
+      said: 'Could not load the reels. Try again in a moment.',
+    },
+  ])('says a failed first load ($problem.kind) as a failure; "Try Again" loads', async (c) => {
+    const api = new FakeApiService().answerFeed(problemError(c.problem, 'Error: ') as Error, [
+      reel('x'),
+    ]);
+    await renderHome(api);
+
+    expect(screen.getByText(c.said)).toBeTruthy();
+    expect(screen.queryByTestId(testIds.emptyFeed)).toBeNull();
+    expect(logLines.some((line) => line.startsWith('Error fetching initial data: '))).toBe(true);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await settle();
+    expect(screen.getByTestId(testIds.reelCard('x'))).toBeTruthy();
+    expect(plays()).toEqual(['play https://cdn.test/x.wav']);
   });
 });
 
@@ -204,4 +224,42 @@ describe('HomeScreen on a phone with a gesture bar', () => {
     expect(feed.paddingBottom).toBe(34);
     expect(screen.getByTestId(testIds.reelCard('a'))).toBeTruthy();
   });
+});
+
+describe('HomeScreen and a reel link', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  /** Opens a link as the system hands it to the running app. */
+  function openLink(url: string) {
+    const calls = jest.mocked(Linking.addEventListener).mock.calls;
+    const listeners = calls.filter(([type]) => type === 'url').map(([, listener]) => listener);
+    act(() => listeners.forEach((listener) => listener({ url })));
+  }
+
+  it.each(['/login', '/upload', '/profile'] as const)(
+    'brings the feed to the top over %s first, then plays the linked reel in view',
+    async (route) => {
+      await AsyncStorage.setItem(SETTINGS_KEY_PREFIX + 'lastSeen', '2024-05-01T12:00:00.000');
+      const api = new FakeApiService().answerFeed([reel('a'), reel('b'), reel('c')]);
+      renderStack(['/', route], { home: HomeScreen, appProvider: new AppProvider(() => api) });
+      await settle();
+      expect(plays()).toEqual(['play https://cdn.test/a.wav']);
+      // What was on top of the stack as each track was asked for.
+      const stackAtPlay: string[][] = [];
+      const play = FakeAudioPlayer.prototype.play;
+      jest.spyOn(FakeAudioPlayer.prototype, 'play').mockImplementation(function (
+        this: FakeAudioPlayer,
+        url,
+      ) {
+        stackAtPlay.push(stackNames());
+        return play.call(this, url);
+      });
+
+      openLink('sonivel://reel/c');
+      await settle();
+      expect(stackNames()).toEqual(['/']);
+      expect(stackAtPlay).toEqual([['/']]);
+      expect(plays().at(-1)).toBe('play https://cdn.test/c.wav');
+    },
+  );
 });

@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Audio } from '../models/audio';
 import { useNavigator } from '../navigation';
+import type { HomeParams } from '../navigation';
 import { firstViewFrame } from '../platform/first_view_frame';
 import { AppProvider } from '../providers/app_provider';
 import { NotificationProvider } from '../providers/notification_provider';
@@ -25,6 +26,7 @@ import { AudioReelWidget } from '../widgets/audio_reel_widget';
 import { decorativeIcon } from '../widgets/decorative_icon';
 import { ReelPager } from '../widgets/reel_pager';
 import { SideDrawer } from '../widgets/side_drawer';
+import { FEED_AREA_ID } from '../widgets/listen_invitation';
 import { DrawerScreen } from './drawer_screen';
 import { useReelPageTitle } from './reel_page_title';
 import { _HomeScreenState } from './home_screen_state';
@@ -48,9 +50,18 @@ export function HomeScreen() {
   const notifications = useWatch(NotificationProvider);
   const readNotifications = useRead(NotificationProvider);
   const navigator = useNavigator();
+  const route = useContext(NavigationRouteContext);
+  // A reel link brings this route back to the top of the stack.
+  const routeKey = route?.key;
   // The feed's own changes come with a track starting: it starts first, the view follows.
   const state = useScreenState(
-    () => new _HomeScreenState({ readNotificationProvider: () => readNotifications, navigator }),
+    () =>
+      new _HomeScreenState({
+        readNotificationProvider: () => readNotifications,
+        navigator,
+        openingReel: (route?.params as HomeParams | undefined)?.reel,
+        routeKey,
+      }),
     { inTransition: true },
   );
   useEffect(() => state.didChangeDependencies(appProvider), [state, appProvider]);
@@ -63,7 +74,6 @@ export function HomeScreen() {
     [firstViewIndex],
   );
   // The address names the reel in view, replacing its history entry: a reload opens it again.
-  const routeKey = useContext(NavigationRouteContext)?.key;
   const reelInView = state.reelInView;
   useEffect(() => {
     if (!reelLinks.addressShowsReel || routeKey === undefined || reelInView === null) return;
@@ -93,6 +103,24 @@ export function HomeScreen() {
           color={theme.colors.primary}
           aria-label="Loading reels"
         />
+      </View>
+    );
+  } else if (appProvider.audios.length === 0 && state.loadFailure !== null) {
+    body = (
+      <View testID={testIds.feedFailure} style={styles.centred}>
+        <Text style={styles.emptyText} role="alert">
+          {state.loadFailure}
+        </Text>
+        <View style={styles.gap} />
+        <Button
+          testID={testIds.retryLoad}
+          mode="contained"
+          buttonColor={palette.primaryStrong}
+          contentStyle={styles.buttonContent}
+          onPress={() => void state._showAllReels()}
+        >
+          Try Again
+        </Button>
       </View>
     );
   } else if (appProvider.audios.length === 0) {
@@ -174,6 +202,7 @@ export function HomeScreen() {
           style={[styles.fill, { paddingBottom: insets.bottom }]}
           role="main"
           testID={testIds.feedArea}
+          nativeID={FEED_AREA_ID}
         >
           {body}
           <View nativeID={FIRST_VIEW_HOST_ID} style={styles.firstViewHost} aria-hidden />

@@ -8,6 +8,9 @@ import { observeLifecycle } from '../platform/lifecycle';
 import type { LifecycleState } from '../platform/lifecycle';
 import { errorText, logLine, logUncaught } from '../platform/log';
 import type { Announcer } from '../platform/announcer';
+import { networkStatus } from '../platform/network_status';
+import type { NetworkStatus } from '../platform/network_status';
+import { showSnackBar } from '../platform/snack_bar';
 import type { AppProvider } from '../providers/app_provider';
 import type { NotificationProvider } from '../providers/notification_provider';
 import type { AudioManager } from '../services/audio_manager';
@@ -23,6 +26,9 @@ import type { Move } from './feed_position';
 export { SLIDE_DURATION_MS } from './feed_position';
 export { newestReelTime, REEL_NOT_FOUND } from './feed_loading';
 const WRAP_DELAY_MS = 300;
+/** Long enough to see which reel could not be played before the feed moves on from it. */
+export const BROKEN_TRACK_PAUSE_MS = 1500;
+export const TRACK_BROKEN = 'This reel cannot be played';
 
 export interface HomeScreenDeps {
   /** Looks the notice up without making it a dependency of the screen. */
@@ -36,6 +42,11 @@ export interface HomeScreenDeps {
   reelLinks?: ReelLinks;
   nowPlaying?: NowPlaying;
   announcer?: Announcer;
+  network?: NetworkStatus;
+  /** The reel to open at when no link names one (a new home screen in place of another). */
+  openingReel?: string;
+  /** This screen's route in the stack, which a reel link brings back to the top. */
+  routeKey?: string;
 }
 
 /**
@@ -58,12 +69,24 @@ export class _HomeScreenState extends ScreenState {
   private readonly _observeLifecycle: NonNullable<HomeScreenDeps['observeLifecycle']>;
   private _stopObservingLifecycle: (() => void) | null = null;
   private _stopListeningToLinks: (() => void) | null = null;
+  private readonly _network: NetworkStatus;
+  private _stopWatchingNetwork: (() => void) | null = null;
+  /** How often the network has come back: a load that fails after a return is tried again. */
+  private _networkReturns = 0;
+  /** In the background: what a return of the network would start waits for the app's return. */
+  private _away = false;
+  private _networkReturnedWhileAway = false;
+  private readonly _routeKey: string | undefined;
+  /** The move on from a reel whose track cannot be played, while it waits. */
+  private _moveOnTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(deps: HomeScreenDeps) {
     super();
     this._readNotificationProvider = deps.readNotificationProvider;
     this._navigator = deps.navigator ?? appNavigator;
     this._observeLifecycle = deps.observeLifecycle ?? observeLifecycle;
+    this._network = deps.network ?? networkStatus;
+    this._routeKey = deps.routeKey;
     this._pageController = deps.pageController ?? new PageController(0);
     this._position = new FeedPosition(this._pageController);
     this._playback = new FeedPlayback(this, deps);
@@ -87,6 +110,11 @@ export class _HomeScreenState extends ScreenState {
     return this._appProvider?.audios ?? [];
   }
 
+  /** Why the feed shown is empty, when a load failed: said instead of "no reels". */
+  get loadFailure(): string | null {
+    return this._isLoading ? null : this._loading.failure;
+  }
+
   /** The reel the feed shows; null while it loads or is empty. */
   get reelShown(): Audio | null {
     const feed = this._feed;
@@ -104,6 +132,7 @@ export class _HomeScreenState extends ScreenState {
       this.didChangeAppLifecycleState(state),
     );
     this._stopListeningToLinks = this._loading.reelLinks.listen((id) => this._showLinkedReel(id));
+    this._stopWatchingNetwork = this._network.onReturn(() => this._onNetworkReturn());
   }
 
   didChangeDependencies(appProvider: AppProvider): void {
@@ -115,6 +144,7 @@ export class _HomeScreenState extends ScreenState {
   async _fetchInitialData(): Promise<void> {
     if (!this._appProvider) return;
     this.setState(() => (this._isLoading = true));
+    const returnsBefore = this._networkReturns;
     try {
       const position = await this._loading.firstLoad();
       if (position === null) return;
@@ -130,7 +160,10 @@ export class _HomeScreenState extends ScreenState {
       this._startAutoPlay(this._currentIndex);
     } catch (error) {
       logLine('Error fetching initial data: ' + errorText(error));
+      this._loading.noteFailure(error);
       if (this.mounted) this.setState(() => (this._isLoading = false));
+      // The network came back while these requests were failing: they go out again.
+      if (this._networkReturns !== returnsBefore) this._afterNetworkReturn();
     }
   }
 
@@ -138,7 +171,27 @@ export class _HomeScreenState extends ScreenState {
     if (!this.mounted) return;
     const feed = this._feed;
     if (feed.length === 0) return;
-    this._playback.play(feed, positionIn(index, feed.length), () => this._autoSlideUp());
+    this._cancelMoveOn();
+    this._playback.play(feed, positionIn(index, feed.length), {
+      completed: () => this._autoSlideUp(),
+      broken: (moveOn) => this._trackBroken(moveOn),
+    });
+  }
+
+  /** The reel playing cannot be: the user is told, and the feed goes on as at the track's end. */
+  private _trackBroken(moveOn: boolean): void {
+    if (!this.mounted) return;
+    showSnackBar(TRACK_BROKEN);
+    if (!moveOn) return;
+    this._moveOnTimer = setTimeout(() => {
+      this._moveOnTimer = null;
+      this._autoSlideUp();
+    }, BROKEN_TRACK_PAUSE_MS);
+  }
+
+  private _cancelMoveOn(): void {
+    if (this._moveOnTimer !== null) clearTimeout(this._moveOnTimer);
+    this._moveOnTimer = null;
   }
 
   /** The view goes to `position` as `how` says, and that reel plays. */
@@ -152,6 +205,9 @@ export class _HomeScreenState extends ScreenState {
   /** A reel link opened while the app runs: that reel comes into view and plays. */
   _showLinkedReel(reelId: string): void {
     if (!this.mounted) return;
+    // Behind Login, Upload or Profile the reel would play unseen: the feed comes to the top.
+    // A home screen under another one leaves the link to that one.
+    if (this._routeKey !== undefined && !this._navigator.bringToTop(this._routeKey)) return;
     if (this._isLoading) return this._loading.holdLink(reelId);
     // Not in the feed: the reel in view stays, and the notice says why.
     const position = this._loading.linkedPosition(reelId);
@@ -192,7 +248,12 @@ export class _HomeScreenState extends ScreenState {
     const count = this._feed.length;
     if (count === 0) return;
     if (index < count) {
-      this._goTo(positionIn(index, count), 'none');
+      const position = positionIn(index, count);
+      // A slide of ours that the user caught and carried on to its page reports a reel that
+      // already sounds: starting it again would restart its track.
+      if (position === this._currentIndex && this._playback.isSounding(this._feed, position))
+        return;
+      this._goTo(position, 'none');
     } else {
       // The empty trailing page only leads back to the first reel.
       queueMicrotask(() => {
@@ -202,8 +263,7 @@ export class _HomeScreenState extends ScreenState {
   }
 
   async _onRefresh(): Promise<void> {
-    await this._loading.refresh();
-    this._goTo(0, 'none');
+    if (await this._loading.refresh()) this._goTo(0, 'none');
   }
 
   async _showAllReels(): Promise<void> {
@@ -248,10 +308,37 @@ export class _HomeScreenState extends ScreenState {
       .catch(logUncaught);
   }
 
+  /**
+   * The network is back: a first load that failed for want of it runs again, and a reel whose
+   * track could not be fetched plays. A reel the user paused stays paused.
+   */
+  private _onNetworkReturn(): void {
+    if (!this.mounted) return;
+    this._networkReturns++;
+    if (this._away) this._networkReturnedWhileAway = true;
+    else this._afterNetworkReturn();
+  }
+
+  private _afterNetworkReturn(): void {
+    if (!this.mounted || this._away || this._isLoading) return;
+    if (this._loading.firstLoadFailed) void this._fetchInitialData();
+    else if (this._playback.lastPlayFailed) this._startAutoPlay(this._currentIndex);
+  }
+
   didChangeAppLifecycleState(state: LifecycleState): void {
     if (!this.mounted) return;
-    if (state === 'paused') this._playback.pause();
-    else if (state === 'resumed') this._startAutoPlay(this._currentIndex);
+    if (state === 'paused') {
+      this._away = true;
+      this._cancelMoveOn();
+      this._playback.pause();
+    } else if (state === 'resumed') {
+      this._away = false;
+      const returned = this._networkReturnedWhileAway;
+      this._networkReturnedWhileAway = false;
+      // Wi-Fi turned on in the system's settings: the feed that could not load loads now.
+      if (returned && this._loading.firstLoadFailed) this._afterNetworkReturn();
+      else this._startAutoPlay(this._currentIndex);
+    }
   }
 
   override dispose(): void {
@@ -261,6 +348,9 @@ export class _HomeScreenState extends ScreenState {
     this._stopObservingLifecycle = null;
     this._stopListeningToLinks?.();
     this._stopListeningToLinks = null;
+    this._cancelMoveOn();
+    this._stopWatchingNetwork?.();
+    this._stopWatchingNetwork = null;
     this._playback.dispose();
     this._pageController.dispose();
   }

@@ -1,14 +1,22 @@
 import { createAudioPlayer } from '../platform/audio_player';
+import { TrackFault } from '../platform/audio_player_types';
 import type { AudioPlayer, AudioPlayerFactory, PlayerState } from '../platform/audio_player_types';
 import { errorText, logLine } from '../platform/log';
 import { BroadcastController, emptyStream } from '../core/broadcast_stream';
 import type { BroadcastStream } from '../core/broadcast_stream';
+import { isPlaybackRefusal, listenInvitation } from './first_view_invitation';
 
 /** The track the manager was last asked to play; `loading` until that play has started or failed. */
 export interface Track {
   readonly url: string;
   readonly loading: boolean;
 }
+
+/**
+ * `started`: the track sounds (or a later call took over before it did); `broken`: the track
+ * itself could not be loaded or decoded; `failed`: anything else, a start the platform refused.
+ */
+export type PlayOutcome = 'started' | 'broken' | 'failed';
 
 /** The one owner of the app's audio player. Every player failure is logged here and swallowed. */
 export class AudioManager {
@@ -72,7 +80,8 @@ export class AudioManager {
     this._players.add(this._audioPlayer);
   }
 
-  async playAudio(url: string): Promise<void> {
+  /** How the play went; a failure is logged here and never thrown. */
+  async playAudio(url: string): Promise<PlayOutcome> {
     if (this._isDisposed) this._initializePlayer();
     const player = this.audioPlayer;
     const track = { url, loading: true };
@@ -81,8 +90,13 @@ export class AudioManager {
       // Just before the player takes the URL: the track named is always the one it holds.
       this._setTrack(track);
       await player.play(url);
+      listenInvitation.played();
+      return 'started';
     } catch (error) {
       logLine('Error playing audio: ' + errorText(error));
+      // Expected on a first visit: the feed asks for a tap instead of showing a failure.
+      if (isPlaybackRefusal(error)) listenInvitation.refused(url);
+      return error instanceof TrackFault ? 'broken' : 'failed';
     } finally {
       // A later play, or a dispose, has taken over meanwhile.
       if (this._track === track) this._setTrack({ url, loading: false });

@@ -56,13 +56,26 @@ test.each([
   expect(firstReelOf(json, linked)?.title).toBe(title);
 });
 
-async function paintFrom(feed: string, status = 200, present = true) {
+async function paintFrom(
+  feed: string,
+  status = 200,
+  present = true,
+  pageOutcome: 'started' | 'left' | null = null,
+) {
   const { painted, preloaded, deps } = recordingFrame(present);
+  const never = new Promise<never>(() => undefined);
+  const page = pageOutcome && {
+    sentAt: Date.now(),
+    answers: {},
+    outcome: Promise.resolve(pageOutcome),
+    firstTrackLoaded: never,
+    claimAudio: () => null,
+  };
   sendFirstViewRequests({
     send: async (url) =>
       url.includes('getFilters') ? new Response(filtersAnswer) : new Response(feed, { status }),
   });
-  paintFirstReelEarly(deps);
+  paintFirstReelEarly({ ...deps, page: () => page });
   const fetchSpy = jest
     .spyOn(globalThis, 'fetch')
     .mockImplementation(async () => new Response(feed, { status }));
@@ -103,4 +116,13 @@ test('paints nothing when nothing was sent ahead', () => {
   const { painted, deps } = recordingFrame();
   paintFirstReelEarly(deps);
   expect(painted).toEqual([]);
+});
+
+test.each([
+  ['started the reel itself: nothing is painted or loaded twice', 'started' as const, 0],
+  ['left the reel to the app: it is painted as without the page', 'left' as const, 1],
+])('the page’s own first script %s', async (_, outcome, paints) => {
+  const { painted, preloaded } = await paintFrom(feedOfTwo, 200, true, outcome);
+  expect(painted).toHaveLength(paints);
+  expect(preloaded).toHaveLength(paints);
 });

@@ -6,6 +6,8 @@ import { preloadAudio } from '../platform/audio_player';
 import type { AudioPreloader } from '../platform/audio_player_types';
 import { firstViewFrame } from '../platform/first_view_frame';
 import type { EarlyReel, FirstViewFrame } from '../platform/first_view_frame';
+import { firstViewPage } from '../platform/first_view_page';
+import type { FirstViewPageHandOver } from '../platform/first_view_page';
 import { incomingLinks } from '../platform/incoming_links';
 import { backendUrl } from './backend_origin';
 import { FEED_PATH, peekFirstViewAnswer } from './first_view_requests';
@@ -54,12 +56,15 @@ export interface FirstViewPaintDeps {
   frame: FirstViewFrame;
   preloadAudio: AudioPreloader;
   linkedReel: () => Promise<string | null>;
+  /** The page's own first script, where it ran: it paints and starts the reel itself. */
+  page: () => FirstViewPageHandOver | null;
 }
 
 const platformDeps: FirstViewPaintDeps = {
   frame: firstViewFrame,
   preloadAudio,
   linkedReel: linkedStartReel,
+  page: () => firstViewPage.handOver,
 };
 
 /**
@@ -70,12 +75,16 @@ const platformDeps: FirstViewPaintDeps = {
  * the answer itself and handles it as its own, errors included.
  */
 export function paintFirstReelEarly(deps: Partial<FirstViewPaintDeps> = {}): void {
-  const { frame, preloadAudio: preload, linkedReel } = { ...platformDeps, ...deps };
+  const { frame, preloadAudio: preload, linkedReel, page } = { ...platformDeps, ...deps };
   if (!frame.present) return;
   const answer = peekFirstViewAnswer(backendUrl(FEED_PATH));
   if (!answer) return;
-  answer
-    .then((response) => (response.status === 200 ? readJsonBody(response.clone()) : null))
+  const handOver = page();
+  // Where the page started the reel itself, nothing is left to do here.
+  const pageLeftIt = handOver ? handOver.outcome.then((outcome) => outcome === 'left') : true;
+  Promise.resolve(pageLeftIt)
+    .then((left) => (left ? answer : null))
+    .then((response) => (response?.status === 200 ? readJsonBody(response.clone()) : null))
     .then(async (json: unknown) => {
       const audio = firstReelOf(json, await linkedReel());
       if (!audio || !(await frame.paintReel(earlyReelOf(audio)))) return;

@@ -124,3 +124,39 @@ describe('the first view requests', () => {
     expect(asked).toEqual([backendUrl(FEED_PATH)]);
   });
 });
+
+describe('the page’s own first script', () => {
+  function pageSent(feed: Response) {
+    const answers = {
+      [backendUrl(FILTERS_PATH)]: Promise.resolve(new Response(filtersAnswer)),
+      [backendUrl(FEED_PATH)]: Promise.resolve(feed),
+    };
+    const never = new Promise<never>(() => undefined);
+    return {
+      sentAt: Date.now(),
+      answers,
+      outcome: never,
+      firstTrackLoaded: never,
+      claimAudio: () => null,
+    };
+  }
+
+  it.each([
+    ['its answers stand in for the app’s requests: nothing is asked twice', 200, 'Early', []],
+    ['an answer it got refused is asked for afresh by the app', 503, 'Late', [FEED_PATH]],
+  ])('%s', async (_, status, title, askedPaths) => {
+    const { asked } = appFetch();
+    const sent: string[] = [];
+    const page = pageSent(new Response(feedAnswer('Early'), { status }));
+    sendFirstViewRequests({
+      send: async (url) => (sent.push(url), new Response('')),
+      page: () => page,
+    });
+    await settle();
+    expect(sent).toEqual([]);
+    const api = new ApiService();
+    await api.getFilters();
+    expect((await api.getViewData(null, null)).audios[0].title).toBe(title);
+    expect(asked).toEqual(askedPaths.map(backendUrl));
+  });
+});

@@ -1,12 +1,16 @@
+import { firstViewPage } from '../platform/first_view_page';
+import type { FirstViewPageHandOver } from '../platform/first_view_page';
 import { backendUrl } from './backend_origin';
+import { FEED_PATH, FILTERS_PATH } from './first_view_paths';
 import { sendAhead } from './request_funnel';
 
-/** The two requests the feed makes at start, in the order it makes them. */
-export const FILTERS_PATH = '/viewdataapi.php/getFilters.php';
-export const FEED_PATH = '/viewdataapi.php';
+export { FEED_PATH, FILTERS_PATH, FIRST_VIEW_PATHS } from './first_view_paths';
 
-/** An answer older than this is dropped: the app asking that late wants today's feed. */
-export const FIRST_VIEW_ANSWER_MAX_AGE_MS = 10_000;
+/**
+ * An answer older than this is dropped: the app asking that late wants today's feed. On a poor
+ * link the app's script alone takes about 8 s to arrive and run.
+ */
+export const FIRST_VIEW_ANSWER_MAX_AGE_MS = 30_000;
 
 interface Sent {
   answer: Promise<Response>;
@@ -18,12 +22,28 @@ const sent = new Map<string, Sent>();
 export interface FirstViewDeps {
   send: (url: string) => Promise<Response>;
   now: () => number;
+  /** What the page's own first script sent before this script arrived, where it did. */
+  page: () => FirstViewPageHandOver | null;
 }
 
 const platformDeps: FirstViewDeps = {
   send: (url) => sendAhead(url),
   now: Date.now,
+  page: () => firstViewPage.handOver,
 };
+
+function keep(url: string, answer: Promise<Response>, sentAt: number): void {
+  const entry = { answer, sentAt };
+  sent.set(url, entry);
+  // A failure that comes before the app asks is dropped, so that the app's own request (or a
+  // retry by the user) goes out afresh; once taken, it reaches the app like its own would.
+  const drop = () => {
+    if (sent.get(url) === entry) sent.delete(url);
+  };
+  answer.then((response) => {
+    if (!response.ok) drop();
+  }, drop);
+}
 
 /**
  * Sends the first view's requests before the rest of the app is evaluated and drawn, so that on
@@ -32,20 +52,14 @@ const platformDeps: FirstViewDeps = {
  * first one to the same URL.
  */
 export function sendFirstViewRequests(deps: Partial<FirstViewDeps> = {}): void {
-  const { send, now } = { ...platformDeps, ...deps };
+  const { send, now, page } = { ...platformDeps, ...deps };
+  const handOver = page();
   for (const path of [FILTERS_PATH, FEED_PATH]) {
     const url = backendUrl(path);
-    const answer = send(url);
-    const entry = { answer, sentAt: now() };
-    sent.set(url, entry);
-    // A failure that comes before the app asks is dropped, so that the app's own request (or a
-    // retry by the user) goes out afresh; once taken, it reaches the app like its own would.
-    const drop = () => {
-      if (sent.get(url) === entry) sent.delete(url);
-    };
-    answer.then((response) => {
-      if (!response.ok) drop();
-    }, drop);
+    const early = handOver?.answers[url];
+    // The page's own first script asked already: its answer is the one the app takes.
+    if (early) keep(url, early, handOver.sentAt);
+    else keep(url, send(url), now());
   }
 }
 

@@ -18,10 +18,13 @@ import { shareSheet } from '../platform/share_sheet';
 import { urlLauncher } from '../platform/url_launcher';
 import { testIds } from '../test_ids';
 import { sizes, fontFamilies, fontSizes } from '../theme_tokens';
+import { useNotifier } from '../core/use_notifier';
+import { firstTrackGate } from '../services/first_view_media_gate';
 import { AudioPlayerWidget } from './audio_player_widget';
 import { BannerImage } from './banner_image';
 import { DecorativeIcon } from './decorative_icon';
 import { usePageFocusTarget } from './page_focus';
+import { ListenInvitation } from './listen_invitation';
 import { usePageInView } from './page_in_view';
 import { loadReelTitleFont, TITLE_FONT_LATEST_MS } from './reel_title_font';
 import { useRetryFailedImage } from './retry_failed_image';
@@ -73,6 +76,8 @@ type BannerStatus = 'loading' | 'loaded' | 'failed';
 function Banner({ url, title, leading }: { url: string; title: string; leading: boolean }) {
   const theme = useTheme();
   const [status, setStatus] = useState<BannerStatus>(url ? 'loading' : 'failed');
+  // Other reels' pictures wait for the first reel's track to have its first bytes.
+  const gate = useNotifier(firstTrackGate);
   // A failed image is gone from the tree, so a retry is a fresh image that fetches anew.
   const retry = useCallback(() => setStatus('loading'), []);
   useRetryFailedImage(status === 'failed' && url !== '', usePageInView(), retry);
@@ -82,7 +87,7 @@ function Banner({ url, title, leading }: { url: string; title: string; leading: 
     // on a slow link; until then they show in the fallback face. A picture that never comes
     // does not keep them there. The page's early picture of this reel stays until then too.
     const settled = () => {
-      loadReelTitleFont();
+      firstTrackGate.whenOpen(loadReelTitleFont);
       firstViewFrame.release();
     };
     if (status !== 'loading') {
@@ -94,7 +99,7 @@ function Banner({ url, title, leading }: { url: string; title: string; leading: 
   }, [leading, status]);
   return (
     <>
-      {status !== 'failed' && (
+      {status !== 'failed' && (leading || gate.open) && (
         <BannerImage
           testID={testIds.bannerImage}
           uri={url}
@@ -142,10 +147,13 @@ export const AudioReelWidget = memo(function AudioReelWidget({
   const theme = useTheme();
   // React Native's own text, whose view the screen reader's cursor can be sent to.
   const landing = usePageFocusTarget();
+  // The share icons too wait for the first reel's track to have its first bytes.
+  const icons = useNotifier(firstTrackGate);
   return (
     <View testID={testIds.reelCard(audio.id)} style={styles.card}>
       <View style={styles.bannerArea}>
         <Banner url={audio.bannerUrl} title={audio.title} leading={leadsFeed} />
+        <ListenInvitation audioUrl={audio.audioUrl} />
         <View style={styles.bar}>
           <AudioPlayerWidget audioUrl={audio.audioUrl} />
         </View>
@@ -170,7 +178,11 @@ export const AudioReelWidget = memo(function AudioReelWidget({
               icon.share(audio).catch(logUncaught);
             }}
           >
-            <AssetImage source={icon.source} style={styles.iconImage} />
+            {icons.open ? (
+              <AssetImage source={icon.source} style={styles.iconImage} />
+            ) : (
+              <View style={styles.iconImage} />
+            )}
           </Pressable>
         ))}
       </View>

@@ -203,6 +203,26 @@ describe('ReelPager page notices', () => {
     expect(controller.page).toBe(1);
   });
 
+  it('moved while out of view (no height), it goes to that page once back in view', async () => {
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const { pages, controller } = renderPager(itemsOf(3));
+    const layout = (height: number) =>
+      fireEvent(screen.getByTestId(testIds.reelPager), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height } },
+      });
+    layout(0);
+    // A view that cannot scroll never reports the end of the slide: it ends by its deadline.
+    const done = controller.animateToPage(2, 500, easeInOut);
+    await act(() => jest.advanceTimersByTimeAsync(GLIDE_LATEST_MS));
+    await done;
+    scrolls.mockClear();
+    layout(PAGE);
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(scrolls).toHaveBeenLastCalledWith({ offset: 2 * PAGE, animated: false });
+    expect(pages).toEqual([2]);
+    scrolls.mockRestore();
+  });
+
   it('ends a slide whose end the list never reports, on the page it went to', async () => {
     const { pages, controller } = renderPager(itemsOf(3));
     const done = controller.animateToPage(2, 500, easeInOut);

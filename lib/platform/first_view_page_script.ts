@@ -1,0 +1,178 @@
+import { Audio } from '../models/audio';
+import { isJsonObject } from '../models/json';
+import { languageTag } from '../models/language_tag';
+import { reelIdInPath } from '../models/reel_link';
+import { firstViewFrame, showListenInvitation } from './first_view_frame.web';
+import {
+  FIRST_VIEW_PAGE_KEY,
+  type FirstViewPageHandOver,
+  type FirstViewPageOutcome,
+  type FirstViewPageSettings,
+} from './first_view_page_types';
+
+// The page's own first script: the build bundles this file alone and inlines it at the top of
+// the web export's HTML, so it runs before the app's script has even arrived. It is never part of
+// the app's bundle.
+
+/** How long the first track may hold back the app's other pictures and tracks, at most. */
+export const FIRST_TRACK_LATEST_MS = 5_000;
+/** A browser that loads no track before a gesture still gets the invitation after this long. */
+const INVITATION_LATEST_MS = 3_000;
+// From "can start" to the first 40 KB: a few KB more, which even a slow link brings by then.
+const FIRST_BYTES_MORE_MS = 300;
+
+/** The reel the feed opens on, when the app will accept the feed: null leaves the start to it. */
+export function openingReelOf(json: unknown, linkedReel: string | null): Audio | null {
+  if (!isJsonObject(json) || json.status !== 'success' || !Array.isArray(json.data)) return null;
+  let reels: Audio[];
+  try {
+    reels = json.data.map((entry: unknown) => Audio.fromJson(entry));
+  } catch {
+    // The app refuses the whole feed and says so.
+    return null;
+  }
+  if (linkedReel === null) return reels[0] ?? null;
+  // A reel the feed does not have: the app opens on the first and tells why.
+  return reels.find((reel) => reel.id === linkedReel) ?? null;
+}
+
+function send(url: string, limitMs: number): Promise<Response> {
+  const signal = typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(limitMs) : null;
+  return fetch(url, signal ? { signal } : {});
+}
+
+function documentReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
+}
+
+/**
+ * Settles once the track has about its first 40 KB: the browser can start it (it needs about
+ * 33 KB of an MP3) and a moment more has passed, or it failed; at the latest after `limitMs`.
+ */
+function firstBytesIn(element: HTMLAudioElement, limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const canStart = () => setTimeout(resolve, FIRST_BYTES_MORE_MS);
+    if (element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) return canStart();
+    element.addEventListener('canplay', canStart, { once: true });
+    for (const name of ['error', 'abort']) {
+      element.addEventListener(name, () => resolve(), { once: true });
+    }
+    setTimeout(resolve, limitMs);
+  });
+}
+
+const isStartKey = (event: KeyboardEvent) => event.key === 'Enter' || event.key === ' ';
+
+/** Sends the first view's requests and, once the feed is in, starts its first reel. */
+export function startFirstView(settings: FirstViewPageSettings): void {
+  const page = window as unknown as Record<string, unknown>;
+  if (page[FIRST_VIEW_PAGE_KEY]) return;
+  // Such a connection gets only what the app itself asks for, when it asks.
+  const connection = (navigator as { connection?: { saveData?: boolean } }).connection;
+  if (connection?.saveData) return;
+
+  const sentAt = Date.now();
+  const answers: Record<string, Promise<Response>> = {};
+  for (const path of settings.paths) {
+    const url = settings.origin + path;
+    answers[url] = send(url, settings.answerLimitMs);
+    // Whoever takes the answer handles its failure; this only keeps it from being "unhandled".
+    answers[url].catch(() => undefined);
+  }
+
+  let claimed = false;
+  let track: { url: string; element: HTMLAudioElement } | null = null;
+  let stopListening = () => {};
+  let trackLoaded = () => {};
+  const firstTrackLoaded = new Promise<void>((resolve) => (trackLoaded = resolve));
+
+  const listenForTap = (element: HTMLAudioElement) => {
+    const play = () => void element.play().catch(() => undefined);
+    const onClick = () => play();
+    const onKey = (event: KeyboardEvent) => {
+      if (!isStartKey(event)) return;
+      event.preventDefault();
+      play();
+    };
+    // Anywhere on the page: until the app takes the track over, any tap is one on the feed.
+    document.addEventListener('click', onClick, true);
+    document.addEventListener('keydown', onKey, true);
+    stopListening = () => {
+      document.removeEventListener('click', onClick, true);
+      document.removeEventListener('keydown', onKey, true);
+    };
+  };
+
+  const startReel = (audio: Audio) => {
+    const element = document.createElement('audio');
+    element.preload = 'auto';
+    element.src = audio.audioUrl;
+    track = { url: audio.audioUrl, element };
+    void firstBytesIn(element, FIRST_TRACK_LATEST_MS).then(trackLoaded);
+    let invitation: HTMLElement | null = null;
+    element.addEventListener('playing', () => {
+      stopListening();
+      invitation?.remove();
+    });
+    element.play().catch((error: unknown) => {
+      // A browser that wants a gesture first: a tap anywhere plays, and the page invites one
+      // once the track can start at that tap (or the browser will not load it before one).
+      if ((error as { name?: string })?.name !== 'NotAllowedError' || claimed) return;
+      listenForTap(element);
+      const invite = () => {
+        if (!claimed && element.paused) invitation = showListenInvitation();
+      };
+      if (element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) return invite();
+      element.addEventListener('canplay', invite, { once: true });
+      setTimeout(invite, INVITATION_LATEST_MS);
+    });
+  };
+
+  const feedUrl = settings.origin + settings.feedPath;
+  const outcome: Promise<FirstViewPageOutcome> = answers[feedUrl]
+    .then((response) => (response.ok ? response.clone().json() : null))
+    .then(async (json: unknown): Promise<FirstViewPageOutcome> => {
+      const audio = openingReelOf(json, reelIdInPath(window.location.pathname));
+      if (!audio || !audio.audioUrl || claimed) return 'left';
+      await documentReady();
+      if (claimed) return 'left';
+      // Painted at once; its banner goes on loading.
+      void firstViewFrame.paintReel({
+        bannerUrl: audio.bannerUrl,
+        title: audio.title,
+        languageTag: languageTag(audio.language) ?? null,
+      });
+      if (!document.querySelector('#first-view .fv-reel')) return 'left';
+      startReel(audio);
+      return 'started';
+    })
+    .catch(() => 'left' as const)
+    .then((result) => {
+      if (result === 'left') trackLoaded();
+      return result;
+    });
+
+  const handOver: FirstViewPageHandOver = {
+    sentAt,
+    answers,
+    outcome,
+    firstTrackLoaded,
+    claimAudio(url) {
+      claimed = true;
+      stopListening();
+      const taken = track;
+      track = null;
+      if (!taken) return null;
+      const { element } = taken;
+      if (taken.url === url) return element;
+      element.pause();
+      element.removeAttribute('src');
+      element.load();
+      return null;
+    },
+  };
+  page[FIRST_VIEW_PAGE_KEY] = handOver;
+}
