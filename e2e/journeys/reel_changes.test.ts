@@ -118,7 +118,7 @@ h.journey("a reel change is told to a screen reader and named in the page's titl
     () => app.page.title(),
     (title) => title === 'Sonivel',
   );
-  await app.page.goBack();
+  await app.byId(testIds.backButton).click();
   await app.waitFor(
     'the title back on the feed',
     () => app.page.title(),
