@@ -17,7 +17,7 @@ import {
   type NewUser,
 } from '../user_queries';
 
-export const INVALID_CREDENTIALS = 'Invalid credentials';
+const INVALID_CREDENTIALS = 'Invalid credentials';
 const EMAIL_TAKEN = 'An account with this e-mail already exists.';
 const PHONE_TAKEN = 'An account with this phone number already exists.';
 
