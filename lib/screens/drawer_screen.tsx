@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet } from 'react-native';
-import { Divider, List } from 'react-native-paper';
+import { Divider, List, Text } from 'react-native-paper';
 
 import { FILTER_KINDS } from '../models/filter_kinds';
 import { useNavigator } from '../navigation';
@@ -82,6 +82,11 @@ export function DrawerScreen({ onFiltersApplied }: DrawerScreenProps) {
           optionTestID={testIds.filterOption(kind.key)}
         />
       ))}
+      {state._filtersFailure !== null && (
+        <Text testID={testIds.drawerFiltersFailure} role="alert" style={styles.failure}>
+          {state._filtersFailure}
+        </Text>
+      )}
     </ScrollView>
   );
 }
@@ -146,4 +151,5 @@ const styles = StyleSheet.create({
   logo: { height: 130, width: '100%', marginTop: 30, alignSelf: 'center' },
   headerDivider: { height: 1, backgroundColor: palette.divider, transform: [{ translateY: -5 }] },
   entry: { minHeight: sizes.touchTarget, justifyContent: 'center' },
+  failure: { marginHorizontal: 16, marginTop: 12 },
 });

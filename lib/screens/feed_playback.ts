@@ -1,5 +1,7 @@
 import type { Subscription } from '../core/broadcast_stream';
 import type { Audio } from '../models/audio';
+import { networkStatus } from '../platform/network_status';
+import type { NetworkStatus } from '../platform/network_status';
 import { AudioManager } from '../services/audio_manager';
 import { nowPlaying as sharedNowPlaying } from '../services/now_playing';
 import type { NowPlaying, ReelSteps } from '../services/now_playing';
@@ -9,6 +11,37 @@ export interface FeedPlaybackDeps {
   audioManager?: AudioManager;
   preloader?: ReelPreloader;
   nowPlaying?: NowPlaying;
+  network?: NetworkStatus;
+}
+
+/** What the feed hears of the reel it plays. */
+export interface PlayEvents {
+  /** Its track has ended. */
+  completed(): void;
+  /**
+   * Its track cannot be played, the network being up; `moveOn` false once every track of the
+   * feed has failed in a row, with none sounding in between.
+   */
+  broken(moveOn: boolean): void;
+}
+
+/** Broken tracks met one after another in one feed: the feed goes round them once at most. */
+class BrokenRun {
+  private _feed: readonly Audio[] | null = null;
+  private _count = 0;
+
+  /** One more of `feed`'s; whether some track of it is still untried. */
+  met(feed: readonly Audio[]): boolean {
+    if (feed !== this._feed) this._count = 0;
+    this._feed = feed;
+    this._count++;
+    return this._count < feed.length;
+  }
+
+  end(): void {
+    this._feed = null;
+    this._count = 0;
+  }
 }
 
 /** What the feed sounds: the reel it plays, the tracks loaded ahead, the system's now-playing. */
@@ -16,6 +49,7 @@ export class FeedPlayback {
   readonly audioManager: AudioManager;
   private readonly _preloader: ReelPreloader;
   private readonly _nowPlaying: NowPlaying;
+  private readonly _network: NetworkStatus;
   private _subscription: Subscription | null = null;
   /**
    * The reel asked for last: whether its play has got going or failed since, and whether it
@@ -27,6 +61,7 @@ export class FeedPlayback {
     settled: boolean;
     failed: boolean;
   } | null = null;
+  private readonly _brokenRun = new BrokenRun();
 
   /** `steps` is what the media keys move: the feed this playback belongs to. */
   constructor(
@@ -36,6 +71,7 @@ export class FeedPlayback {
     this.audioManager = deps.audioManager ?? AudioManager.instance;
     this._preloader = deps.preloader ?? new ReelPreloader();
     this._nowPlaying = deps.nowPlaying ?? sharedNowPlaying;
+    this._network = deps.network ?? networkStatus;
   }
 
   /** The one live subscription to the player's state. */
@@ -43,22 +79,29 @@ export class FeedPlayback {
     return this._subscription;
   }
 
-  /** Plays the reel at `position` of a non-empty feed; `onCompleted` when its track has ended. */
-  play(feed: readonly Audio[], position: number, onCompleted: () => void): void {
+  /** Plays the reel at `position` of a non-empty feed. */
+  play(feed: readonly Audio[], position: number, events: PlayEvents): void {
     this._subscription?.cancel();
     this._subscription = null;
     const manager = this.audioManager;
     const play = { position, url: feed[position].audioUrl, settled: false, failed: false };
     this._lastPlay = play;
-    void manager.playAudio(play.url).then((started) => {
+    void manager.playAudio(play.url).then((outcome) => {
       play.settled = true;
-      play.failed = !started;
+      play.failed = outcome !== 'started';
+      // A failure of a play that a later one has replaced is of no concern any more.
+      if (this._lastPlay !== play) return;
+      if (outcome === 'started') this._brokenRun.end();
+      // Without a network the track is not to blame: it is tried again once the network is back.
+      else if (outcome === 'broken' && this._network.state.online) {
+        events.broken(this._brokenRun.met(feed));
+      }
     });
     // Taken after the play: a disposed manager makes its new player inside playAudio.
     this._subscription = manager.stateStream.listen((state) => {
       // Started after all, from its control bar, say: a later pause is the user's.
       if (state === 'playing') play.failed = false;
-      if (state === 'completed') onCompleted();
+      if (state === 'completed') events.completed();
     });
     this._preloader.reelStarted(feed, position, manager.audioPlayer);
     this._nowPlaying.show(feed[position], this._steps);
@@ -91,6 +134,7 @@ export class FeedPlayback {
   }
 
   dispose(): void {
+    this._lastPlay = null;
     this._nowPlaying.clear(this._steps);
     this._subscription?.cancel();
     this._subscription = null;

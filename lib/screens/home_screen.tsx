@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Audio } from '../models/audio';
 import { useNavigator } from '../navigation';
+import type { HomeParams } from '../navigation';
 import { firstViewFrame } from '../platform/first_view_frame';
 import { AppProvider } from '../providers/app_provider';
 import { NotificationProvider } from '../providers/notification_provider';
@@ -48,14 +49,16 @@ export function HomeScreen() {
   const notifications = useWatch(NotificationProvider);
   const readNotifications = useRead(NotificationProvider);
   const navigator = useNavigator();
+  const route = useContext(NavigationRouteContext);
   // A reel link brings this route back to the top of the stack.
-  const routeKey = useContext(NavigationRouteContext)?.key;
+  const routeKey = route?.key;
   // The feed's own changes come with a track starting: it starts first, the view follows.
   const state = useScreenState(
     () =>
       new _HomeScreenState({
         readNotificationProvider: () => readNotifications,
         navigator,
+        openingReel: (route?.params as HomeParams | undefined)?.reel,
         routeKey,
       }),
     { inTransition: true },
@@ -98,6 +101,24 @@ export function HomeScreen() {
           color={theme.colors.primary}
           aria-label="Loading reels"
         />
+      </View>
+    );
+  } else if (appProvider.audios.length === 0 && state.loadFailure !== null) {
+    body = (
+      <View testID={testIds.feedFailure} style={styles.centred}>
+        <Text style={styles.emptyText} role="alert">
+          {state.loadFailure}
+        </Text>
+        <View style={styles.gap} />
+        <Button
+          testID={testIds.retryLoad}
+          mode="contained"
+          buttonColor={palette.primaryStrong}
+          contentStyle={styles.buttonContent}
+          onPress={() => void state._showAllReels()}
+        >
+          Try Again
+        </Button>
       </View>
     );
   } else if (appProvider.audios.length === 0) {

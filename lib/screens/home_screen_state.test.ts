@@ -7,6 +7,7 @@ import type { LifecycleState } from '../platform/lifecycle';
 import { AppProvider } from '../providers/app_provider';
 import { NotificationProvider } from '../providers/notification_provider';
 import { AudioManager } from '../services/audio_manager';
+import { problemError } from '../services/request_funnel';
 import { FakeApiService } from '../testing/fake_api_service';
 import { FakeAudioPlayer } from '../testing/fake_audio_player';
 import { FakeNavigator } from '../testing/fake_navigator';
@@ -448,13 +449,15 @@ describe('refresh', () => {
     expect(h.viewport.moves).toEqual([]);
   });
 
-  it('fails with the fetch and leaves the index and playback as they were', async () => {
-    const h = await loaded(feedOf(3), new Error('offline'));
+  it('says a failed fetch in a snack bar, ends, and leaves the index and playback as they were', async () => {
+    const offline = problemError({ kind: 'unreachable', error: new TypeError('offline') }, '');
+    const h = await loaded(feedOf(3), offline as Error);
     h.state._onPageChanged(2);
     await settle();
     const callsBefore = player().calls.length;
 
-    await expect(h.state._onRefresh()).rejects.toThrow('offline');
+    await expect(h.state._onRefresh()).resolves.toBeUndefined();
+    expect(snackBar.current?.text).toBe('Could not load the reels. Check your connection.');
     expect(h.state._currentIndex).toBe(2);
     expect(player().calls.length).toBe(callsBefore);
   });
@@ -667,6 +670,26 @@ describe('reel links', () => {
     h.state.dispose();
     expect(links.listeners).toBe(0);
   });
+
+  it.each([
+    ['opens at the reel the feed before it showed', null, '2', 2, null],
+    ['opens at the top when that reel has gone, saying nothing', null, '9', 0, null],
+    ['follows a start link first', 'sonivel://reel/1', '2', 1, null],
+  ])(
+    'a new home screen in place of another %s',
+    async (_name, link, openingReel, position, notice) => {
+      const h = await makeHarnessWith(
+        { reelLinks: new ReelLinks(new FakeLinks(link)), openingReel },
+        feedOf(4),
+      );
+      h.state.didChangeDependencies(h.app);
+      await settle();
+      expect(h.state._currentIndex).toBe(position);
+      expect(h.controller.page).toBe(position);
+      expect(plays()).toEqual([`play https://cdn.test/${position}.wav`]);
+      expect(snackBar.current?.text ?? null).toBe(notice);
+    },
+  );
 
   it('a link opened while the feed loads is shown once it has', async () => {
     const links = new FakeLinks('sonivel://reel/1');

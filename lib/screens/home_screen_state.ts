@@ -9,6 +9,7 @@ import type { LifecycleState } from '../platform/lifecycle';
 import { errorText, logLine, logUncaught } from '../platform/log';
 import { networkStatus } from '../platform/network_status';
 import type { NetworkStatus } from '../platform/network_status';
+import { showSnackBar } from '../platform/snack_bar';
 import type { AppProvider } from '../providers/app_provider';
 import type { NotificationProvider } from '../providers/notification_provider';
 import type { AudioManager } from '../services/audio_manager';
@@ -24,6 +25,9 @@ import type { Move } from './feed_position';
 export { SLIDE_DURATION_MS } from './feed_position';
 export { newestReelTime, REEL_NOT_FOUND } from './feed_loading';
 const WRAP_DELAY_MS = 300;
+/** Long enough to see which reel could not be played before the feed moves on from it. */
+export const BROKEN_TRACK_PAUSE_MS = 1500;
+export const TRACK_BROKEN = 'This reel cannot be played';
 
 export interface HomeScreenDeps {
   /** Looks the notice up without making it a dependency of the screen. */
@@ -37,6 +41,8 @@ export interface HomeScreenDeps {
   reelLinks?: ReelLinks;
   nowPlaying?: NowPlaying;
   network?: NetworkStatus;
+  /** The reel to open at when no link names one (a new home screen in place of another). */
+  openingReel?: string;
   /** This screen's route in the stack, which a reel link brings back to the top. */
   routeKey?: string;
 }
@@ -69,6 +75,8 @@ export class _HomeScreenState extends ScreenState {
   private _away = false;
   private _networkReturnedWhileAway = false;
   private readonly _routeKey: string | undefined;
+  /** The move on from a reel whose track cannot be played, while it waits. */
+  private _moveOnTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(deps: HomeScreenDeps) {
     super();
@@ -98,6 +106,11 @@ export class _HomeScreenState extends ScreenState {
 
   private get _feed(): readonly Audio[] {
     return this._appProvider?.audios ?? [];
+  }
+
+  /** Why the feed shown is empty, when a load failed: said instead of "no reels". */
+  get loadFailure(): string | null {
+    return this._isLoading ? null : this._loading.failure;
   }
 
   /** The id of the reel the feed shows; null while it loads or is empty. */
@@ -140,6 +153,7 @@ export class _HomeScreenState extends ScreenState {
       this._startAutoPlay(this._currentIndex);
     } catch (error) {
       logLine('Error fetching initial data: ' + errorText(error));
+      this._loading.noteFailure(error);
       if (this.mounted) this.setState(() => (this._isLoading = false));
       // The network came back while these requests were failing: they go out again.
       if (this._networkReturns !== returnsBefore) this._afterNetworkReturn();
@@ -150,7 +164,27 @@ export class _HomeScreenState extends ScreenState {
     if (!this.mounted) return;
     const feed = this._feed;
     if (feed.length === 0) return;
-    this._playback.play(feed, positionIn(index, feed.length), () => this._autoSlideUp());
+    this._cancelMoveOn();
+    this._playback.play(feed, positionIn(index, feed.length), {
+      completed: () => this._autoSlideUp(),
+      broken: (moveOn) => this._trackBroken(moveOn),
+    });
+  }
+
+  /** The reel playing cannot be: the user is told, and the feed goes on as at the track's end. */
+  private _trackBroken(moveOn: boolean): void {
+    if (!this.mounted) return;
+    showSnackBar(TRACK_BROKEN);
+    if (!moveOn) return;
+    this._moveOnTimer = setTimeout(() => {
+      this._moveOnTimer = null;
+      this._autoSlideUp();
+    }, BROKEN_TRACK_PAUSE_MS);
+  }
+
+  private _cancelMoveOn(): void {
+    if (this._moveOnTimer !== null) clearTimeout(this._moveOnTimer);
+    this._moveOnTimer = null;
   }
 
   /** The view goes to `position` as `how` says, and that reel plays. */
@@ -222,8 +256,7 @@ export class _HomeScreenState extends ScreenState {
   }
 
   async _onRefresh(): Promise<void> {
-    await this._loading.refresh();
-    this._goTo(0, 'none');
+    if (await this._loading.refresh()) this._goTo(0, 'none');
   }
 
   async _showAllReels(): Promise<void> {
@@ -289,6 +322,7 @@ export class _HomeScreenState extends ScreenState {
     if (!this.mounted) return;
     if (state === 'paused') {
       this._away = true;
+      this._cancelMoveOn();
       this._playback.pause();
     } else if (state === 'resumed') {
       this._away = false;
@@ -307,6 +341,7 @@ export class _HomeScreenState extends ScreenState {
     this._stopObservingLifecycle = null;
     this._stopListeningToLinks?.();
     this._stopListeningToLinks = null;
+    this._cancelMoveOn();
     this._stopWatchingNetwork?.();
     this._stopWatchingNetwork = null;
     this._playback.dispose();

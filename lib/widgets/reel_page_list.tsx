@@ -137,9 +137,18 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
     return () => controller.detach(viewport);
   }, [controller, viewport]);
 
+  // Out of view (a screen pushed over the feed) the view has no height and cannot scroll, while
+  // the controller may still move it (the media keys): back in view, it goes to that page.
+  const hiddenRef = useRef(false);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const measured = event.nativeEvent.layout.height;
-    if (measured <= 0 || measured === heightRef.current) return;
+    if (measured <= 0) {
+      hiddenRef.current = true;
+      return;
+    }
+    const wasHidden = hiddenRef.current;
+    hiddenRef.current = false;
+    if (measured === heightRef.current && !wasHidden) return;
     // Stay on the same page when the viewport changes size (rotation, browser bars).
     const page = reportedRef.current;
     heightRef.current = measured;

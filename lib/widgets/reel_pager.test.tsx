@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { RefreshControl, Text } from 'react-native';
+import { FlatList, RefreshControl, Text } from 'react-native';
 
 import { logLines } from '../testing/log_capture';
 import { testIds } from '../test_ids';
@@ -149,6 +149,25 @@ describe('ReelPager page notices', () => {
     scrollTo(PAGE);
     expect(pages).toEqual([1]);
     expect(controller.page).toBe(1);
+  });
+
+  it('moved while out of view (no height), it goes to that page once back in view', async () => {
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const { pages, controller } = renderPager(itemsOf(3));
+    const layout = (height: number) =>
+      fireEvent(screen.getByTestId(testIds.reelPager), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height } },
+      });
+    layout(0);
+    const done = controller.animateToPage(2, 500, easeInOut);
+    await act(() => jest.advanceTimersByTimeAsync(600));
+    await done;
+    scrolls.mockClear();
+    layout(PAGE);
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(scrolls).toHaveBeenLastCalledWith({ offset: 2 * PAGE, animated: false });
+    expect(pages).toEqual([1, 2]);
+    scrolls.mockRestore();
   });
 
   it('gives way to the user: a drag stops the animation where it is', async () => {
