@@ -6,7 +6,7 @@ import { SECURITY_HEADERS } from './security_headers';
 import { OUT_OF_SPACE_MESSAGE } from './storage_errors';
 
 const BUSY_MESSAGE = 'The service is busy. Try again in a moment.';
-export const DATA_LOST_MESSAGE = 'The service cannot store anything right now. Try again later.';
+const DATA_LOST_MESSAGE = 'The service cannot store anything right now. Try again later.';
 
 interface RefusalShape {
   status: number;
