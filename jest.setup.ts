@@ -44,6 +44,7 @@ beforeEach(async () => {
   logLines.length = 0;
   setLogSinks((line) => logLines.push(line));
   FakeAudioPlayer.made = [];
+  FakeAudioPlayer.failingUrls.clear();
   AudioManager.resetForTests(() => new FakeAudioPlayer());
   snackBar.current = null;
   await AsyncStorage.clear();

@@ -1,6 +1,6 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import ts from 'typescript';
+
+import { circles, importGraph } from '../scripts/import_graph';
 
 // Which parts of lib/ each part may import. Tests and test helpers may import anything, but a
 // circle through them still counts.
@@ -41,35 +41,6 @@ const allowed: Record<string, readonly string[]> = {
 };
 
 const lib = __dirname;
-const extensions = ['.ts', '.tsx', '.web.ts', '.web.tsx', '/index.ts', '/index.tsx'];
-
-function sourceFiles(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(full);
-    return /\.tsx?$/.test(entry.name) ? [full] : [];
-  });
-}
-
-function resolve(from: string, specifier: string): string | null {
-  if (!specifier.startsWith('.')) return null;
-  const base = path.resolve(path.dirname(from), specifier);
-  const found = ['', ...extensions].map((ext) => base + ext).find((f) => fs.existsSync(f));
-  return found && fs.statSync(found).isFile() ? found : null;
-}
-
-/** Every file of lib/ with the files of lib/ it imports, type-only imports included. */
-function importGraph(): Map<string, string[]> {
-  const graph = new Map<string, string[]>();
-  for (const file of sourceFiles(lib)) {
-    const { importedFiles } = ts.preProcessFile(fs.readFileSync(file, 'utf8'), true, true);
-    const targets = importedFiles
-      .map((imported) => resolve(file, imported.fileName))
-      .filter((target): target is string => target !== null && target.startsWith(lib));
-    graph.set(file, targets);
-  }
-  return graph;
-}
 
 const relative = (file: string) => path.relative(lib, file);
 
@@ -81,25 +52,8 @@ function partOf(file: string): string {
 
 const isTestCode = (file: string) => /\.test\.tsx?$/.test(file) || partOf(file) === 'testing';
 
-function circles(graph: Map<string, string[]>): string[][] {
-  const found: string[][] = [];
-  const done = new Set<string>();
-  const onPath: string[] = [];
-  const visit = (file: string) => {
-    const at = onPath.indexOf(file);
-    if (at >= 0) return void found.push([...onPath.slice(at), file].map(relative));
-    if (done.has(file)) return;
-    onPath.push(file);
-    for (const target of graph.get(file) ?? []) visit(target);
-    onPath.pop();
-    done.add(file);
-  };
-  for (const file of graph.keys()) visit(file);
-  return found;
-}
-
 describe('imports in lib/', () => {
-  const graph = importGraph();
+  const graph = importGraph(lib);
 
   it('point only down the layers', () => {
     const upward: string[] = [];
@@ -117,7 +71,7 @@ describe('imports in lib/', () => {
   });
 
   it('form no circle', () => {
-    expect(circles(graph)).toEqual([]);
+    expect(circles(graph).map((circle) => circle.map(relative))).toEqual([]);
   });
 
   it('sees every part of lib/ and its files', () => {

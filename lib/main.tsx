@@ -6,30 +6,20 @@ import {
 } from '@react-navigation/native';
 import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { initialRouteName, navigationRef, routePaths } from './navigation';
+import { APP_TITLE, initialRouteName, navigationRef, routePaths } from './navigation';
 import type { HomeParams, StackParams } from './navigation';
 import { reelIdInPath, reelPath } from './models/reel_link';
 import { setUpAnimationDriver } from './platform/animation_driver';
 import { connectEarly } from './platform/early_connection';
 import { errorText, logLine } from './platform/log';
 import { enableWakeLock } from './platform/wake_lock';
-import { AppProvider } from './providers/app_provider';
-import { NotificationProvider } from './providers/notification_provider';
-import { provide, ProviderContainer } from './providers/provider_container';
+import { ProviderContainer } from './providers/provider_container';
 import { routes } from './routes';
 import { backendOrigin } from './services/backend_origin';
-import { theme } from './theme';
-import { paperSettings } from './widgets/icons/glyph_icon';
-import { AppColumn } from './widgets/app_column';
-import { ShareTextDialogHost } from './widgets/share_text_dialog';
-import { SnackBarHost } from './widgets/snack_bar_host';
-
-const APP_TITLE = 'Sonivel';
+import { AppFrame, appProviders } from './widgets/app_frame';
 
 setUpAnimationDriver();
 connectEarly(backendOrigin);
@@ -63,37 +53,26 @@ export function MyAppWrapper() {
   }, []);
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <AppColumn>
-          <NavigationContainer
-            ref={navigationRef}
-            linking={linking}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <Stack.Navigator
-              initialRouteName={initialRouteName}
-              screenOptions={{ headerShown: false, title: APP_TITLE }}
-            >
-              {routes.map((route) => (
-                <Stack.Screen key={route.name} name={route.name} component={route.screen} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <SnackBarHost />
-          <ShareTextDialogHost />
-          {/* The app is light in every system mode: dark icons over its white bars. */}
-          <StatusBar style="dark" />
-        </AppColumn>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <AppFrame metrics={initialWindowMetrics}>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={linking}
+        documentTitle={{ formatter: (options) => options?.title ?? APP_TITLE }}
+      >
+        <Stack.Navigator
+          initialRouteName={initialRouteName}
+          screenOptions={{ headerShown: false, title: APP_TITLE }}
+        >
+          {routes.map((route) => (
+            <Stack.Screen key={route.name} name={route.name} component={route.screen} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppFrame>
   );
 }
 
-const providers = [
-  provide(AppProvider, () => new AppProvider()),
-  provide(NotificationProvider, () => new NotificationProvider()),
-];
+const providers = appProviders();
 
 /** The app's root: the shared state container above everything else. */
 export function main() {

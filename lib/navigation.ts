@@ -6,6 +6,9 @@ import {
 import type { NavigationAction } from '@react-navigation/native';
 import { createContext, useContext } from 'react';
 
+/** The app's name, as the web page's title carries it. */
+export const APP_TITLE = 'Sonivel';
+
 /** Every route of the app by name, with its path in a web address. Screens live in `routes.ts`. */
 export const routePaths = {
   '/': '',
@@ -52,7 +55,9 @@ export interface AppNavigator {
   /** Puts a new screen of the route in place of the given route, wherever it is in the stack. */
   replaceRouteWith(key: string, name: RouteName): void;
   /** Makes the stack one new screen of the route; every screen that was in it goes. */
-  resetTo(name: RouteName): void;
+  resetTo(name: RouteName, params?: HomeParams): void;
+  /** The reel the topmost home screen of the stack shows, if any. */
+  homeReel(): string | undefined;
   pop(): void;
   canGoBack(): boolean;
   /** Lets the app's own navigation through again after a screen has refused a removal. */
@@ -111,8 +116,14 @@ export const appNavigator: AppNavigator = {
     if (!state?.routes.some((r) => r.key === key)) return;
     dispatchOwn({ ...StackActions.replace(name), source: key, target: state.key });
   },
-  resetTo: (name) => {
-    if (navigationRef.isReady()) dispatchOwn(CommonActions.reset({ index: 0, routes: [{ name }] }));
+  resetTo: (name, params) => {
+    if (!navigationRef.isReady()) return;
+    dispatchOwn(CommonActions.reset({ index: 0, routes: [params ? { name, params } : { name }] }));
+  },
+  homeReel: () => {
+    const routes = navigationRef.isReady() ? navigationRef.getRootState()?.routes : undefined;
+    const home = routes?.findLast((r) => r.name === '/');
+    return (home?.params as HomeParams | undefined)?.reel;
   },
   pop: () => {
     if (appNavigator.canGoBack()) dispatchOwn(StackActions.pop());

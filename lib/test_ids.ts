@@ -13,6 +13,9 @@ export const testIds = {
   listenInvitation: 'listen-invitation',
   feedSpinner: 'feed-spinner',
   emptyFeed: 'empty-feed',
+  /** A load that failed, said as such, with its way to try again. */
+  feedFailure: 'feed-failure',
+  retryLoad: 'retry-load',
   showAllReels: 'show-all-reels',
   reelPager: 'reel-pager',
   refreshIndicator: 'refresh-indicator',
@@ -40,6 +43,7 @@ export const testIds = {
   drawer: 'drawer',
   drawerPanel: 'drawer-panel',
   drawerBackdrop: 'drawer-backdrop',
+  drawerFiltersFailure: 'drawer-filters-failure',
   drawerLogin: 'drawer-login',
   drawerProfile: 'drawer-profile',
   drawerUpload: 'drawer-upload',

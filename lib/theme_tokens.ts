@@ -55,6 +55,12 @@ export function scaleFontSizes<K extends string>(
 /** The text sizes views use: larger when the reader has asked the browser for larger text. */
 export const fontSizes = scaleFontSizes(designFontSizes, fontScale);
 
+/**
+ * A border for filled buttons, unseen in colour: forced colours (high contrast) take the fill
+ * away and draw the border in a system colour, so the button keeps its shape.
+ */
+export const filledButtonOutline = { borderWidth: 1, borderColor: 'transparent' } as const;
+
 export const sizes = {
   /** The smallest area a finger can hit reliably, whatever the glyph's size. */
   touchTarget: 48,

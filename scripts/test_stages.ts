@@ -34,7 +34,7 @@ const plain = (text: string) => text.replace(ANSI, '');
 const CLOSING_LINE =
   /^(Test Suites:|Tests:|Snapshots:|Time:|Ran all test suites)|^[#ℹ] (tests|suites|pass|fail|cancelled|skipped|todo|duration_ms) /;
 
-export function closingLines(output: string): string[] {
+function closingLines(output: string): string[] {
   return output.split('\n').filter((line) => CLOSING_LINE.test(plain(line).trimStart()));
 }
 
@@ -60,11 +60,11 @@ export function countsIn(output: string): Counts | null {
   return found ? counts : null;
 }
 
-export const stageFailed = (outcome: StageOutcome) =>
+const stageFailed = (outcome: StageOutcome) =>
   outcome.code !== 0 || (outcome.counts?.failed ?? 0) > 0;
 
 /** Runs one stage in a process group of its own, its output (both streams) into `logFile`. */
-export function runStage(
+function runStage(
   stage: Stage,
   logFile: string,
   env: NodeJS.ProcessEnv,
@@ -121,7 +121,7 @@ export function report(outcome: StageOutcome, logFile: string): string {
 }
 
 /** The closing line of the whole run; a stage that failed without counting counts as one. */
-export function summaryLine(outcomes: StageOutcome[]): string {
+function summaryLine(outcomes: StageOutcome[]): string {
   let passed = 0;
   let failed = 0;
   for (const outcome of outcomes) {

@@ -35,7 +35,7 @@ import { LoginThrottle, loginThrottleSettings } from './login_throttle';
 import { PasswordPool } from './password_pool';
 import { PasswordChecks } from './passwords';
 import { localOrigin, normalisePublicOrigin } from './public_address';
-import { answerBody, DATA_LOST_MESSAGE, refuse } from './refusals';
+import { answerBody, refuse } from './refusals';
 import { registerAccountRoutes } from './routes/account_routes';
 import { feedItem, registerFeedRoutes, type FeedReel } from './routes/feed_routes';
 import { registerMediaRoutes } from './routes/media_routes';
@@ -213,9 +213,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     answerErrorsAsJson(app);
     refuseWritesOnceDataLost(app, ctx);
     app.get('/health', async (_request, reply) =>
-      dataLost()
-        ? reply.code(503).send({ status: 'error', message: DATA_LOST_MESSAGE })
-        : { status: 'ok' },
+      dataLost() ? refuse(reply, 'dataLost') : { status: 'ok' },
     );
     registerFeedRoutes(app, ctx);
     registerAccountRoutes(app, ctx);

@@ -3,7 +3,7 @@ import { insertReels, type ReelSeed } from './seed';
 
 type DemoReel = Omit<ReelSeed, 'createdAt'>;
 
-export const DEMO_REELS: readonly DemoReel[] = [
+const DEMO_REELS: readonly DemoReel[] = [
   { title: 'Morning Chords & Coffee', language: 'English', category: 'Music', seconds: 12 },
   { title: 'सुबह की धुन', language: 'Hindi', category: 'Music', seconds: 9 },
   { title: 'Canción de la mañana', language: 'Spanish', category: 'Music', seconds: 15 },

@@ -33,7 +33,7 @@ export function loginThrottleSettings(limits: ServiceLimits): LoginThrottleSetti
   };
 }
 
-export const DEFAULT_LOGIN_THROTTLE: LoginThrottleSettings = loginThrottleSettings(DEFAULT_LIMITS);
+const DEFAULT_LOGIN_THROTTLE: LoginThrottleSettings = loginThrottleSettings(DEFAULT_LIMITS);
 
 /** Checks started and not yet settled on one key; they count as failures until they settle. */
 interface Attempts {

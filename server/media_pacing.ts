@@ -1,6 +1,8 @@
 import fs from 'node:fs/promises';
 import { Transform, type TransformCallback } from 'node:stream';
 
+import { BoundedMap } from './bounded_map';
+
 /**
  * A track's answer goes out at full speed for its first bytes (enough for a browser to start
  * it), then only a little faster than it plays: the rest of the track would otherwise take the
@@ -14,7 +16,7 @@ export const PACE_OVER_PLAYBACK = 1.25;
  * rest goes at full speed, so that a seek far ahead (which browsers serve by reading on in the
  * same answer) is not held up for long.
  */
-export const PACED_FOR_MS = 8_000;
+const PACED_FOR_MS = 8_000;
 // Slices small enough (at most a tenth of a second's worth) for a steady stream, not bursts.
 const SLICE_BYTES = 4 * 1024;
 const HEADER_BYTES = 4096;
@@ -64,8 +66,7 @@ export function trackBytesPerSecond(head: Buffer): number | null {
 }
 
 // Media names are never reused for other bytes, so what a file's header says can be kept.
-const MAX_KNOWN = 4096;
-const known = new Map<string, number | null>();
+const known = new BoundedMap<string, number | null>(4096);
 
 /** The pace for a track file's answers, in bytes per second; null for a file not paced. */
 export async function paceForTrack(filePath: string): Promise<number | null> {
@@ -79,9 +80,7 @@ export async function paceForTrack(filePath: string): Promise<number | null> {
     await file.close();
   }
   const pace = rate === null ? null : rate * PACE_OVER_PLAYBACK;
-  if (known.size >= MAX_KNOWN) known.clear();
-  known.set(filePath, pace);
-  return pace;
+  return known.put(filePath, pace);
 }
 
 /**

@@ -11,7 +11,7 @@ const lame = requireHere(
   path.join(path.dirname(requireHere.resolve('@breezystack/lamejs')), 'lamejs.js'),
 ) as { Mp3Encoder: typeof Mp3Encoder };
 
-export const TRACK_KBPS = 64;
+const TRACK_KBPS = 64;
 const SAMPLES_PER_CALL = 1152 * 16;
 
 /** Encodes mono samples in [-1, 1] as a constant-bit-rate MP3. */

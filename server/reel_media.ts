@@ -8,9 +8,9 @@ import { encodeMp3 } from './mp3_encoder';
 import { encodePng } from './png_encoder';
 import { synthesiseTrack } from './track_synth';
 
-export const BANNER_WIDTH = 640;
-export const BANNER_HEIGHT = 360;
-export const TRACK_SAMPLE_RATE = 22050;
+const BANNER_WIDTH = 640;
+const BANNER_HEIGHT = 360;
+const TRACK_SAMPLE_RATE = 22050;
 
 export const MEDIA_ROUTE_PREFIX = '/media';
 
@@ -18,7 +18,7 @@ export const MEDIA_ROUTE_PREFIX = '/media';
  * A digest of the bytes in each name: a name never stands for other bytes, so browsers may keep
  * a file for good, and a data folder recreated with ids from 1 again never meets a stale copy.
  */
-export function mediaName(reelId: number, bytes: Buffer, extension: string): string {
+function mediaName(reelId: number, bytes: Buffer, extension: string): string {
   const digest = createHash('sha256').update(bytes).digest('hex').slice(0, 16);
   return `${reelId}-${digest}.${extension}`;
 }

@@ -5,8 +5,8 @@ import type { Socket } from 'node:net';
 import { SECURITY_HEADERS } from './security_headers';
 import { OUT_OF_SPACE_MESSAGE } from './storage_errors';
 
-export const BUSY_MESSAGE = 'The service is busy. Try again in a moment.';
-export const DATA_LOST_MESSAGE = 'The service cannot store anything right now. Try again later.';
+const BUSY_MESSAGE = 'The service is busy. Try again in a moment.';
+const DATA_LOST_MESSAGE = 'The service cannot store anything right now. Try again later.';
 
 interface RefusalShape {
   status: number;

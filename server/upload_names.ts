@@ -1,4 +1,4 @@
-export const MAX_ORIGINAL_NAME_LENGTH = 255;
+const MAX_ORIGINAL_NAME_LENGTH = 255;
 
 // C0 and C1 controls, DEL and NUL: they would reach whatever later shows or exports the name.
 // Bidirectional controls (a right-to-left override) would make it show as another name, with

@@ -17,7 +17,7 @@ export interface UserRow {
 export const MAX_IDENTIFIER_LENGTH = 200;
 
 /** Every e-mail holds an "@" and no phone does, so the identifier says which it is. */
-export const isEmailIdentifier = (identifier: string) => identifier.includes('@');
+const isEmailIdentifier = (identifier: string) => identifier.includes('@');
 
 /**
  * The app names a user by e-mail (folded: letter case, compatibility forms, invisible

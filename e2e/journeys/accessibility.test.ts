@@ -164,6 +164,22 @@ h.journey('the share text dialog, where neither share sheet nor clipboard serve'
   await app.byId(testIds.shareSheet).first().click();
   await app.expectVisible(app.byId(testIds.shareTextDialogText), 'the share text dialog');
   await expectAccessible(app, 'the share text dialog');
+  const dialog = app.page.getByRole('dialog', { name: 'Copy to share' });
+  assert.equal(await dialog.getAttribute('aria-modal'), 'true');
+  assert.ok(
+    await dialog.evaluate((e) =>
+      e.contains(document.querySelector('[data-testid="share-text-dialog-text"]')),
+    ),
+    'the dialog holds the text',
+  );
+  const feedBehind = await app.page.evaluate(() => {
+    const menu = document.querySelector('[data-testid="menu-button"]');
+    return {
+      inert: menu?.closest('[inert]') != null,
+      hidden: menu?.closest('[aria-hidden="true"]') != null,
+    };
+  });
+  assert.deepEqual(feedBehind, { inert: true, hidden: true }, 'the feed behind the dialog');
   await app.waitFor(
     'focus inside the dialog',
     () =>
@@ -175,6 +191,13 @@ h.journey('the share text dialog, where neither share sheet nor clipboard serve'
   await app.page.keyboard.press('Escape');
   await app.expectHidden(app.byId(testIds.shareTextDialog), 'the share text dialog');
   await expectFocus(app, testIds.shareSheet);
+  assert.equal(
+    await app.page.evaluate(
+      () => document.querySelector('[data-testid="menu-button"]')?.closest('[inert]') != null,
+    ),
+    false,
+    'the feed is back in reach',
+  );
 });
 
 h.journey('the notifications screen', async (app) => {

@@ -109,6 +109,10 @@ for (const { fault, what, logged } of filterFaults) {
     );
     assert.deepEqual(await sectionValues(app, 'category'), ['All']);
     assert.deepEqual(await sectionValues(app, 'language'), ['All']);
+    assert.equal(
+      await app.byId(testIds.drawerFiltersFailure).innerText(),
+      'Could not load the filters. Try again in a moment.',
+    );
     if (logged) {
       await app.waitFor(
         'the log line "Error loading filters: "',
@@ -141,3 +145,38 @@ h.journey(
     await app.expectPlaying(reels[0].audio_url, 'the first reel still');
   },
 );
+
+const pathOf = (app: AppPage) => new URL(app.page.url()).pathname;
+
+const closings: { how: string; close: (app: AppPage) => Promise<void> }[] = [
+  { how: 'a tap beside it', close: (app) => app.closeDrawer() },
+  {
+    how: "the browser's Back",
+    close: async (app) => {
+      await app.page.goBack({ waitUntil: 'commit' }).catch(() => null);
+      await app.expectHidden(app.byId(testIds.drawer), 'the drawer');
+    },
+  },
+];
+
+for (const { how, close } of closings) {
+  h.journey(
+    `after a filter the address names the reel in view, the drawer closed by ${how}`,
+    async (app) => {
+      await openDrawer(app);
+      await app.byId(testIds.categorySection).click();
+      await app.byId(testIds.categoryOption('News', 2)).click();
+      await expectFeed(app, [reels[1]], 'the News reel only');
+      await app.expectPlaying(reels[1].audio_url, 'the News reel');
+      await close(app);
+      await app.waitFor(
+        'the address to name the reel in view',
+        async () => pathOf(app),
+        (path) => path === `/reel/${reels[1].id}`,
+      );
+      await app.page.reload();
+      await app.expectPageInView(1);
+      await app.expectPlaying(reels[1].audio_url, 'the reel in view before the reload');
+    },
+  );
+}

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { testIds } from '../../lib/test_ids';
 import type { AppPage } from '../support/app_page';
@@ -147,3 +148,82 @@ h.journey(
       delete window.MediaMetadata;`,
   },
 );
+
+const pathOf = (app: AppPage) => new URL(app.page.url()).pathname;
+
+/** The page that fills the pager is the one open to screen readers and the keyboard. */
+const pageOpen = (app: AppPage, index: number) =>
+  app.page.evaluate((testId) => {
+    const page = Array.from(
+      document.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`),
+    ).find((p) => p.getClientRects().length > 0);
+    return !!page && page.getAttribute('aria-hidden') !== 'true' && !page.closest('[inert]');
+  }, testIds.reelPage(index));
+
+const feedShown = (app: AppPage) =>
+  app.page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[data-testid="reel-pager"]')).some(
+      (pager) => pager.clientHeight > 0,
+    ),
+  );
+
+// The feed plays on behind the screens pushed over it, so the keys go on moving it; back on
+// the feed, the reel in view is the one sounding.
+const screensOver: { name: string; open: (app: AppPage) => Promise<void>; shows: string }[] = [
+  {
+    name: 'the notifications',
+    open: (app) => app.byId(testIds.bellButton).click(),
+    shows: testIds.notificationEntry(0),
+  },
+  {
+    name: 'the login screen, opened from the drawer',
+    open: async (app) => {
+      await app.openDrawer();
+      await app.byId(testIds.drawerLogin).click();
+    },
+    shows: testIds.loginIdentifier,
+  },
+];
+
+for (const screen of screensOver) {
+  h.journey(
+    `the keys move the feed behind ${screen.name}: back on it, the reel in view sounds`,
+    async (app) => {
+      await app.expectPlaying(reels[0].audio_url, 'the first reel');
+      await screen.open(app);
+      await app.expectVisible(app.byId(screen.shows), screen.name);
+      await app.waitFor(
+        'the feed to be out of view',
+        () => feedShown(app),
+        (shown) => !shown,
+      );
+      await press(app, 'nexttrack');
+      await press(app, 'nexttrack');
+      await app.expectPlaying(reels[2].audio_url, `reel 2 behind ${screen.name}`);
+      await expectNowPlaying(app, 2);
+      // A moment longer on that screen, as a person listens: any slide of the feed has ended.
+      await sleep(1500);
+      await app.byId(testIds.backButton).click();
+      await app.expectVisible(app.byId(testIds.bellButton), 'the feed again');
+      await app.expectPageInView(2);
+      await app.expectPlaying(reels[2].audio_url, 'the reel in view');
+      await app.waitFor(
+        'the address to name the reel in view',
+        async () => pathOf(app),
+        (path) => path === `/reel/${reels[2].id}`,
+      );
+      await app.waitFor(
+        'the reel in view to be open to screen readers',
+        () => pageOpen(app, 2),
+        Boolean,
+      );
+      const card = app.byId(testIds.reelCard(reels[2].id));
+      await app.waitFor(
+        "the reel in view's bar to read Pause",
+        () => card.getByTestId(testIds.playPauseButton).getAttribute('aria-label'),
+        (label) => label === 'Pause',
+      );
+    },
+    { initScript: WATCH_HANDLERS, timeout: 90_000 },
+  );
+}

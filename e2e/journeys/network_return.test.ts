@@ -31,13 +31,26 @@ function serviceRequests(app: AppPage, from = 0): string[] {
 }
 
 /**
- * The phone loses its network as the page asks the service for its feed: the page itself has
- * loaded, every request to the service fails as it would offline, and the browser says offline.
+ * The phone loses its network as the page asks the service for its feed: the page and its app
+ * script have loaded, every request to the service fails as it would offline, and then the browser
+ * says offline. The page's own first script asks the service before the app script has arrived, so
+ * the browser goes offline only once both have happened: earlier, the app script itself is lost.
  */
 async function offlineAtFirstLoad(context: BrowserContext): Promise<void> {
+  let appScriptLoaded = false;
+  let serviceRefused = false;
+  const goOfflineOnceBoth = async () => {
+    if (appScriptLoaded && serviceRefused) await context.setOffline(true);
+  };
+  context.on('requestfinished', (request) => {
+    if (request.resourceType() !== 'script' || request.url().startsWith(h.backend.origin)) return;
+    appScriptLoaded = true;
+    void goOfflineOnceBoth();
+  });
   await context.route(`${h.backend.origin}/**`, async (route) => {
-    await context.setOffline(true);
     await route.abort('internetdisconnected');
+    serviceRefused = true;
+    await goOfflineOnceBoth();
   });
 }
 

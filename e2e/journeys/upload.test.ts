@@ -61,7 +61,7 @@ h.journey(
   'a failed upload keeps the file; the second try succeeds and the service holds one copy',
   async (app) => {
     await openUpload(app);
-    await chooseFile(app, 'evening-notes.wav');
+    await chooseFile(app, 'evening notes é.wav');
     await app.screenshot('upload');
 
     await app.page.route('**/admin/upload.php', (route) => route.abort('connectionreset'), {
@@ -73,20 +73,20 @@ h.journey(
       () => app.snackBarTexts(),
       (texts) => texts.some((t) => t.startsWith('Failed to upload file: ')),
     );
-    await app.expectTextShown('Selected File: evening-notes.wav');
+    await app.expectTextShown('Selected File: evening notes é.wav');
     await expectUploadEnabled(app);
     assert.equal(h.backend.uploads().length, 0, 'nothing reached the service');
 
     await app.byId(testIds.uploadButton).click();
     await app.expectSnackBar('File uploaded successfully!');
-    await app.expectTextShown('Selected File: evening-notes.wav');
+    await app.expectTextShown('Selected File: evening notes é.wav');
     await expectUploadEnabled(app);
 
     const uploads = h.backend.uploads();
     assert.equal(uploads.length, 1, 'exactly one copy');
     const user = h.backend.users().find((u) => u.email === uploader.email);
     assert.equal(uploads[0].user_id, user?.id);
-    assert.equal(uploads[0].original_name, 'evening-notes.wav');
+    assert.equal(uploads[0].original_name, 'evening notes é.wav');
     assert.ok(fs.readFileSync(h.backend.uploadPath(uploads[0])).equals(wav), 'the same bytes');
   },
   { settings: signedIn },

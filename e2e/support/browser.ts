@@ -1,4 +1,9 @@
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+} from 'playwright-core';
 
 import { findChromium } from './chromium_path';
 
@@ -27,12 +32,25 @@ export async function launchChromium(options: { autoplay?: boolean } = {}): Prom
 /** The phone's clock zone unless a test picks one: the same on every machine. */
 export const DEFAULT_TIME_ZONE = 'UTC';
 
+/** The reader's display settings a test may switch on, as the browser reports them to the page. */
+export type DisplaySettings = Pick<
+  BrowserContextOptions,
+  'reducedMotion' | 'forcedColors' | 'colorScheme'
+>;
+
 export async function newPhoneContext(
   browser: Browser,
   baseURL: string,
   timezoneId = DEFAULT_TIME_ZONE,
+  display: DisplaySettings = {},
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...PHONE, baseURL, locale: 'en-US', timezoneId });
+  const context = await browser.newContext({
+    ...PHONE,
+    baseURL,
+    locale: 'en-US',
+    timezoneId,
+    ...display,
+  });
   context.setDefaultTimeout(10_000);
   return context;
 }

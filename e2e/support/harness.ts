@@ -5,7 +5,12 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { SETTINGS_KEY_PREFIX, type SettingKey } from '../../lib/platform/settings_schema';
 import { AppPage } from './app_page';
 import { reservePort, startBackend, type Backend, type FeedReel, type ReelSeed } from './backend';
-import { DEFAULT_TIME_ZONE, launchChromium, newPhoneContext } from './browser';
+import {
+  DEFAULT_TIME_ZONE,
+  launchChromium,
+  newPhoneContext,
+  type DisplaySettings,
+} from './browser';
 import { probeScript } from './page_probes';
 import { webBuildDir } from './paths';
 import { startStaticServer, type StaticServer } from './static_server';
@@ -31,6 +36,8 @@ export interface OpenOptions {
   connection?: { saveData: boolean; effectiveType: string };
   /** The root element's font size in px, as a reader's larger default text size sets it. */
   rootFontSize?: number;
+  /** Reduced motion, forced colours (high contrast), a dark system scheme. */
+  display?: DisplaySettings;
   /** Page source run before the app's own scripts, e.g. to watch a browser API. */
   initScript?: string;
   /** The tab's size, when not the phone's. */
@@ -111,7 +118,12 @@ export class Harness {
     if (!this._browser || !this._web) throw new Error('Harness not started');
     // The service stays in UTC, as it writes its times, wherever the phone is.
     const timeZone = options.timezoneId ?? DEFAULT_TIME_ZONE;
-    const context = await newPhoneContext(this._browser, this._web.origin, timeZone);
+    const context = await newPhoneContext(
+      this._browser,
+      this._web.origin,
+      timeZone,
+      options.display,
+    );
     const storage = Object.fromEntries(
       Object.entries(options.settings ?? {}).map(([k, v]) => [SETTINGS_KEY_PREFIX + k, v]),
     );

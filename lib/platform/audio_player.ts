@@ -7,6 +7,7 @@ import {
 import type { AudioMode, AudioPlayer as ExpoAudioPlayer, AudioStatus } from 'expo-audio';
 
 import { AudioPlayerBase, toUs } from './audio_player_base';
+import { TrackFault } from './audio_player_types';
 import type { AudioPlayer, AudioPlayerFactory, AudioPreloader } from './audio_player_types';
 import { errorText, logLine } from './log';
 
@@ -155,7 +156,7 @@ export class NativeAudioPlayer extends AudioPlayerBase implements AudioPlayer {
       // A later play of the same URL loads it again rather than meeting the same error.
       this._url = null;
       this._wantsPlaying = false;
-      this._settlePending(new Error(status.error));
+      this._settlePending(new TrackFault(status.error));
       if (this._state === 'playing') this._setState('paused');
       return;
     }

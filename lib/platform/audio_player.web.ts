@@ -1,4 +1,5 @@
 import { AudioPlayerBase, toUs } from './audio_player_base';
+import { TrackFault } from './audio_player_types';
 import type { AudioPlayer, AudioPlayerFactory, AudioPreloader } from './audio_player_types';
 import { firstViewPage } from './first_view_page';
 
@@ -26,7 +27,14 @@ function release(element: HTMLAudioElement): void {
 function loadFailure(element: HTMLAudioElement): Error {
   const error = element.error;
   const detail = error ? `code ${error.code}${error.message ? ': ' + error.message : ''}` : '';
-  return new Error(`Audio could not be loaded${detail ? ` (${detail})` : ''}`);
+  return new TrackFault(`Audio could not be loaded${detail ? ` (${detail})` : ''}`);
+}
+
+/** The element's play() calls a source it could not use NotSupportedError; the rest pass. */
+function playFailure(error: unknown): unknown {
+  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+  if (name !== 'NotSupportedError') return error;
+  return new TrackFault(String(message), name);
 }
 
 /** Elements already loading the tracks expected next, by URL, oldest first. */
@@ -53,6 +61,7 @@ function sounding(element: HTMLAudioElement): Promise<void> {
     const settle = (event: Event) => {
       for (const name of SOUNDING_ENDS) element.removeEventListener(name, settle);
       if (event.type === 'playing') resolve();
+      else if (event.type === 'error') reject(loadFailure(element));
       else reject(new DOMException(`The track's start ended in "${event.type}"`, 'AbortError'));
     };
     for (const name of SOUNDING_ENDS) element.addEventListener(name, settle);
@@ -183,7 +192,7 @@ class WebAudioPlayer extends AudioPlayerBase implements AudioPlayer {
       if (generation !== this._generation) return;
       this._failPending = null;
       this._wantsPlaying = false;
-      throw error;
+      throw playFailure(error);
     }
     if (generation !== this._generation) return;
     this._failPending = null;

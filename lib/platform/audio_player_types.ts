@@ -29,3 +29,15 @@ export type AudioPlayerFactory = () => AudioPlayer;
 
 /** Warms the coming tracks (at most a couple are kept); a later play of one starts at once. */
 export type AudioPreloader = (urls: readonly string[]) => void;
+
+/**
+ * The track itself could not be loaded or decoded (missing, not audio, unreadable), as against a
+ * start the platform refused (the browser's autoplay policy) or a player gone.
+ */
+export class TrackFault extends Error {
+  /** `name` that of the platform's own error, so that the log reads as it would. */
+  constructor(message: string, name = 'Error') {
+    super(message);
+    this.name = name;
+  }
+}

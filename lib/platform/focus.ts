@@ -19,5 +19,5 @@ export const focusControl = {
   moveTo: focus,
   // Screen readers skip what the view marks `aria-hidden`; there is no Tab order to leave.
   keepOut: (_target: FocusTarget, _out: boolean) => undefined,
-  carry: (_from: FocusTarget, _to: FocusTarget) => undefined,
+  carry: (_from: FocusTarget, _to: FocusTarget, landing: FocusTarget) => focus(landing),
 } satisfies FocusControl;

@@ -15,7 +15,11 @@ function focusables(layer: HTMLElement): HTMLElement[] {
 }
 
 function focus(target: FocusTarget): void {
-  element(target)?.focus({ preventScroll: true });
+  const node = element(target);
+  if (!node) return;
+  // A heading takes focus from a script only once it is focusable; Tab still passes it by.
+  if (!node.matches(FOCUSABLE) && !node.hasAttribute('tabindex')) node.tabIndex = -1;
+  node.focus({ preventScroll: true });
 }
 
 /**
@@ -38,27 +42,78 @@ function dropTaker(take: () => void): void {
   if (index >= 0) historyTakers.splice(index, 1);
 }
 
-/** Takes the next history move away from every other listener (the navigator's among them). */
-function swallowNextPopState(): void {
-  const swallow = () => undefined;
+/**
+ * Takes the next history move away from every other listener (the navigator's among them);
+ * `then` runs once it has come, or once it is clear that it will not.
+ */
+function swallowNextPopState(then: () => void): void {
+  const swallow = () => then();
   historyTakers.push(swallow);
   // A move that never comes (no entry to go back to) must not swallow a later Back.
-  setTimeout(() => dropTaker(swallow), 1000);
+  setTimeout(() => {
+    if (historyTakers.includes(swallow)) {
+      dropTaker(swallow);
+      then();
+    }
+  }, 1000);
 }
+
+interface Entry {
+  state: unknown;
+  url: string;
+}
+
+/**
+ * What the page writes over the current history entry while a layer holds one: the navigator
+ * keeps the address on the reel in view, and a filter chosen in the drawer changes that reel.
+ */
+const entryWrites = {
+  last: null as Entry | null,
+  watchers: 0,
+  replace: null as History['replaceState'] | null,
+
+  start(): void {
+    this.last = { state: history.state, url: location.href };
+    if (this.watchers++ > 0) return;
+    const replace = history.replaceState;
+    this.replace = replace;
+    history.replaceState = function (this: History, ...args: Parameters<History['replaceState']>) {
+      replace.apply(this, args);
+      entryWrites.last = { state: history.state, url: location.href };
+    };
+  },
+
+  /** The entry below a layer's, now current, takes what the layer's became. */
+  carryOver(): void {
+    const last = this.last;
+    if (!last || last.url === location.href) return;
+    (this.replace ?? history.replaceState).call(history, last.state, '', last.url);
+  },
+
+  stop(): void {
+    if (--this.watchers > 0 || !this.replace) return;
+    history.replaceState = this.replace;
+    this.replace = null;
+  },
+};
 
 /**
  * The browser's Back closes the layer instead of leaving the screen (or the app): the layer
  * gets a history entry of its own, a copy of the one below at the same address, so the
  * navigator sees no change of its own. Closed another way, the layer takes its entry back,
  * unless a navigation has put one above it meanwhile (a menu entry that opens a screen).
+ * Either way, what the layer's entry was rewritten to meanwhile passes to the entry below.
  */
 function holdBrowserBack(dismiss: () => void): () => void {
   if (typeof history === 'undefined') return () => undefined;
   history.pushState(history.state, '', location.href);
+  entryWrites.start();
   const length = history.length;
   let popped = false;
   const onBack = () => {
     popped = true;
+    entryWrites.carryOver();
+    entryWrites.stop();
     dismiss();
   };
   historyTakers.push(onBack);
@@ -67,8 +122,11 @@ function holdBrowserBack(dismiss: () => void): () => void {
     if (popped) return;
     // After the navigation the same event may set off has written its own entry.
     setTimeout(() => {
-      if (history.length !== length) return;
-      swallowNextPopState();
+      if (history.length !== length) return entryWrites.stop();
+      swallowNextPopState(() => {
+        entryWrites.carryOver();
+        entryWrites.stop();
+      });
       history.back();
     }, 0);
   };

@@ -18,7 +18,9 @@ export interface FocusControl {
   keepOut(target: FocusTarget, out: boolean): void;
   /**
    * When focus is inside `from`, moves it to the control of `to` that stands where it stood
-   * (the same test id), e.g. from the page that left the view to the one that came in.
+   * (the same test id), e.g. from the page that left the view to the one that came in. Where the
+   * platform cannot tell where the screen reader's cursor stands (phones), it goes to `landing`,
+   * the view that stands for `to`.
    */
-  carry(from: FocusTarget, to: FocusTarget): void;
+  carry(from: FocusTarget, to: FocusTarget, landing: FocusTarget): void;
 }

@@ -10,7 +10,7 @@ export type { NetworkState, NetworkStatus } from './network_status_types';
  * A captive portal or a network without a way out counts as offline: the system (or the
  * library's own check) says the internet cannot be reached, though a network is joined.
  */
-export function networkStateOf(info: NetInfoState): NetworkState {
+function networkStateOf(info: NetInfoState): NetworkState {
   return {
     online: info.isConnected !== false && info.isInternetReachable !== false,
     metered: info.details?.isConnectionExpensive === true,

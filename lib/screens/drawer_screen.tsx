@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet } from 'react-native';
-import { Divider, List } from 'react-native-paper';
+import { Divider, List, Text } from 'react-native-paper';
 
 import { FILTER_KINDS } from '../models/filter_kinds';
 import { useNavigator } from '../navigation';
@@ -8,7 +8,7 @@ import { logUncaught } from '../platform/log';
 import { AppProvider } from '../providers/app_provider';
 import { useRead } from '../providers/provider_container';
 import { testIds } from '../test_ids';
-import { sizes, palette } from '../theme_tokens';
+import { fontSizes, sizes, palette } from '../theme_tokens';
 import { Decorative } from '../widgets/decorative_icon';
 import { useDrawerControl } from '../widgets/drawer_control';
 import { useScreenState } from '../core/screen_state';
@@ -82,6 +82,11 @@ export function DrawerScreen({ onFiltersApplied }: DrawerScreenProps) {
           optionTestID={testIds.filterOption(kind.key)}
         />
       ))}
+      {state._filtersFailure !== null && (
+        <Text testID={testIds.drawerFiltersFailure} role="alert" style={styles.failure}>
+          {state._filtersFailure}
+        </Text>
+      )}
     </ScrollView>
   );
 }
@@ -90,6 +95,8 @@ function MenuEntry(props: { icon: string; title: string; testID: string; onPress
   return (
     <List.Item
       title={props.title}
+      titleStyle={styles.entryTitle}
+      titleNumberOfLines={0}
       left={(iconProps) => (
         <Decorative>
           <List.Icon {...iconProps} icon={props.icon} />
@@ -146,4 +153,6 @@ const styles = StyleSheet.create({
   logo: { height: 130, width: '100%', marginTop: 30, alignSelf: 'center' },
   headerDivider: { height: 1, backgroundColor: palette.divider, transform: [{ translateY: -5 }] },
   entry: { minHeight: sizes.touchTarget, justifyContent: 'center' },
+  entryTitle: { fontSize: fontSizes.body },
+  failure: { marginHorizontal: 16, marginTop: 12 },
 });

@@ -84,6 +84,8 @@ function openDrawer(over: { settings?: SettingsStore; fetch?: typeof fetch } = {
   });
 }
 
+const LATER = 'Could not load the filters. Try again in a moment.';
+
 describe('_loadFilters', () => {
   it('asks its own path and lists "All" first, then the values in the order received', async () => {
     server.answer(json({ languages: ['Hindi', 'English'], categories: ['Talk', 'Music'] }));
@@ -94,21 +96,27 @@ describe('_loadFilters', () => {
     expect(state._categories).toEqual(['All', 'Talk', 'Music']);
   });
 
-  it.each<[string, CannedAnswer, boolean]>([
-    ['empty lists', json({ languages: [], categories: [] }), false],
-    ['status 500', json({ languages: ['Hindi'], categories: ['Talk'] }, 500), false],
-    ['status 201', json({ languages: ['Hindi'], categories: ['Talk'] }, 201), false],
+  it.each<[string, CannedAnswer, boolean, string | null]>([
+    ['empty lists', json({ languages: [], categories: [] }), false, null],
+    ['status 500', json({ languages: ['Hindi'], categories: ['Talk'] }, 500), false, LATER],
+    ['status 201', json({ languages: ['Hindi'], categories: ['Talk'] }, 201), false, LATER],
     [
       'a number among the categories',
       json({ languages: ['Hindi'], categories: ['Talk', 3] }),
       true,
+      LATER,
     ],
-    ['no "languages"', json({ categories: ['Talk'] }), true],
-    ['"categories" that is not a list', json({ languages: ['Hindi'], categories: 'Talk' }), true],
-    ['an answer that is a list', json([['Hindi'], ['Talk']]), true],
-    ['a body that is not JSON', { body: '<b>oops</b>' }, true],
-    ['bytes that are not UTF-8', { body: new Uint8Array([0x7b, 0xff, 0x7d]) }, true],
-  ])('%s: only "All" in both sections', async (_case, answer, logged) => {
+    ['no "languages"', json({ categories: ['Talk'] }), true, LATER],
+    [
+      '"categories" that is not a list',
+      json({ languages: ['Hindi'], categories: 'Talk' }),
+      true,
+      LATER,
+    ],
+    ['an answer that is a list', json([['Hindi'], ['Talk']]), true, LATER],
+    ['a body that is not JSON', { body: '<b>oops</b>' }, true, LATER],
+    ['bytes that are not UTF-8', { body: new Uint8Array([0x7b, 0xff, 0x7d]) }, true, LATER],
+  ])('%s: only "All" in both sections', async (_case, answer, logged, said) => {
     server.answer(answer);
     const state = openDrawer();
     await state._loadFilters();
@@ -117,10 +125,11 @@ describe('_loadFilters', () => {
     expect(logLines).toEqual(
       logged ? [expect.stringMatching(/^Error loading filters: \w*Error: /)] : [],
     );
+    expect(state._filtersFailure).toBe(said);
     expect(snackBar.current).toBeNull();
   });
 
-  it('logs a failure to reach the service', async () => {
+  it('logs a failure to reach the service and says so', async () => {
     const state = openDrawer({
       fetch: (input, init) =>
         nodeFetch(String(input).replace(backendOrigin, 'http://127.0.0.1:9'), init),
@@ -129,6 +138,7 @@ describe('_loadFilters', () => {
     expect(logLines).toEqual([
       expect.stringMatching(/^Error loading filters: TypeError: Network request failed/),
     ]);
+    expect(state._filtersFailure).toBe('Could not load the filters. Check your connection.');
   });
 
   it('changes nothing when the answer comes after the drawer has closed', async () => {

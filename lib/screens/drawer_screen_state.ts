@@ -10,6 +10,7 @@ import { ApiService } from '../services/api_service';
 import { problemText } from '../services/request_funnel';
 import type { DrawerControl } from '../widgets/drawer_control';
 import { ScreenState } from '../core/screen_state';
+import { loadFailureText } from './load_failure';
 
 /** The entry that stands for no filter, first in each section. */
 const ALL = 'All';
@@ -34,6 +35,8 @@ export class _DrawerScreenState extends ScreenState {
   _selected: Record<FilterKey, string> = perFilterKind(() => ALL);
   _expandedSection: DrawerSection | null = null;
   _isLoggedIn = false;
+  /** Said under the sections when their lists could not be loaded; they offer only "All". */
+  _filtersFailure: string | null = null;
 
   onFiltersApplied: () => void;
   private readonly _app: AppProvider;
@@ -91,9 +94,14 @@ export class _DrawerScreenState extends ScreenState {
 
   async _loadFilters(): Promise<void> {
     const outcome = await this._api.getDrawerFilters();
-    // Another status leaves the lists at "All" without a word.
-    if (outcome.kind === 'refused') return;
-    if (outcome.kind !== 'ok') return logLine('Error loading filters: ' + problemText(outcome));
+    // Another status is not logged; either way the lists stay at "All" and the drawer says why.
+    if (outcome.kind !== 'ok') {
+      if (outcome.kind !== 'refused') logLine('Error loading filters: ' + problemText(outcome));
+      if (!this.mounted) return;
+      this._filtersFailure = loadFailureText('filters', outcome.kind);
+      this.rebuild();
+      return;
+    }
     if (!this.mounted) return;
     const lists = outcome.value;
     this._values = perFilterKind((kind) => [ALL, ...lists[kind.list]]);

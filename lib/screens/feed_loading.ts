@@ -5,6 +5,7 @@ import type { AppProvider } from '../providers/app_provider';
 import type { NotificationProvider } from '../providers/notification_provider';
 import { reelLinks as sharedReelLinks } from '../services/reel_links';
 import type { ReelLinks } from '../services/reel_links';
+import { loadFailureOf } from './load_failure';
 
 export const REEL_NOT_FOUND = 'The shared reel was not found.';
 
@@ -13,6 +14,8 @@ export interface FeedLoadingDeps {
   readNotificationProvider: () => NotificationProvider;
   now?: () => DateTime;
   reelLinks?: ReelLinks;
+  /** The reel a new home screen opens at when no link names one: where the feed before it was. */
+  openingReel?: string;
 }
 
 /** The newest reel's time, which the new-reel notice compares with the user's last look. */
@@ -31,9 +34,12 @@ export function newestReelTime(audios: readonly Audio[]): DateTime | null {
 export class FeedLoading {
   /** A reel a link asked for while the feed was loading; shown once it has. */
   private _linkedReel: string | null = null;
+  /** The last load's failure, with the feed it left in place. */
+  private _failure: { text: string; feed: readonly Audio[] } | null = null;
   private _firstLoadFailed = false;
   private readonly _readNotificationProvider: () => NotificationProvider;
   private readonly _now: () => DateTime;
+  private readonly _openingReel: string | null;
   readonly reelLinks: ReelLinks;
 
   constructor(
@@ -44,6 +50,7 @@ export class FeedLoading {
     this._readNotificationProvider = deps.readNotificationProvider;
     this._now = deps.now ?? DateTime.now;
     this.reelLinks = deps.reelLinks ?? sharedReelLinks;
+    this._openingReel = deps.openingReel ?? null;
   }
 
   private get _feed(): readonly Audio[] {
@@ -72,7 +79,27 @@ export class FeedLoading {
       throw error;
     }
     if (!this._mounted()) return null;
-    return this._openingPosition(this._linkedReel ?? (await startReel));
+    const linked = this._linkedReel ?? (await startReel);
+    if (linked !== null || this._openingReel === null) return this._openingPosition(linked);
+    // Where the feed before this one was; gone from the feed, the top, with nothing to say.
+    return Math.max(
+      this._feed.findIndex((audio) => audio.id === this._openingReel),
+      0,
+    );
+  }
+
+  /**
+   * What to tell the user of the last load, while the feed shown is the one it left: a later
+   * feed (a filter chosen in the drawer, a load that worked) replaces it. Null when it worked.
+   */
+  get failure(): string | null {
+    const failure = this._failure;
+    return failure !== null && failure.feed === this._feed ? failure.text : null;
+  }
+
+  /** A load failed with `error`; the feed shown stays. */
+  noteFailure(error: unknown): void {
+    this._failure = { text: loadFailureOf('reels', error), feed: this._feed };
   }
 
   /** Hands the new-reel notice the newest reel of the feed just loaded. */
@@ -81,11 +108,17 @@ export class FeedLoading {
     await this._readNotificationProvider().checkForNewReels(reference);
   }
 
-  /** The feed again with the filters in force; fails with the fetch. */
-  async refresh(): Promise<void> {
+  /** The feed again with the filters in force; false, with a notice, when it failed. */
+  async refresh(): Promise<boolean> {
     const app = this._app();
-    if (app) {
+    if (!app) return true;
+    try {
       await app.fetchViewData(app.filters);
+      return true;
+    } catch (error) {
+      // AppProvider has logged it; the reels shown stay, and so does the one playing.
+      if (this._mounted()) showSnackBar(loadFailureOf('reels', error));
+      return false;
     }
   }
 
@@ -93,8 +126,9 @@ export class FeedLoading {
   async showAll(): Promise<number | null> {
     try {
       await this._app()?.fetchViewData();
-    } catch {
+    } catch (error) {
       // AppProvider has logged the failure.
+      this.noteFailure(error);
       return null;
     }
     if (!this._mounted()) return null;

@@ -7,6 +7,7 @@ import { SETTINGS_KEY_PREFIX } from '../platform/settings_schema';
 import { AppProvider } from '../providers/app_provider';
 import { NotificationProvider } from '../providers/notification_provider';
 import { AudioManager } from '../services/audio_manager';
+import { problemError } from '../services/request_funnel';
 import { FakeApiService } from '../testing/fake_api_service';
 import { FakeAudioPlayer } from '../testing/fake_audio_player';
 import { logLines } from '../testing/log_capture';
@@ -77,10 +78,29 @@ describe('HomeScreen bodies', () => {
     expect(plays()).toEqual(['play https://cdn.test/x.wav']);
   });
 
-  it('falls back to the empty feed after a failed first load', async () => {
-    await renderHome(new FakeApiService());
-    expect(screen.getByTestId(testIds.showAllReels)).toBeTruthy();
-    expect(logLines).toContain('Error fetching initial data: Error: no feed scripted');
+  it.each([
+    {
+      problem: { kind: 'unreachable', error: new TypeError('Failed to fetch') } as const,
+      said: 'Could not load the reels. Check your connection.',
+    },
+    {
+      problem: { kind: 'refused', status: 500, message: 'boom', payload: 'boom' } as const,
+      said: 'Could not load the reels. Try again in a moment.',
+    },
+  ])('says a failed first load ($problem.kind) as a failure; "Try Again" loads', async (c) => {
+    const api = new FakeApiService().answerFeed(problemError(c.problem, 'Error: ') as Error, [
+      reel('x'),
+    ]);
+    await renderHome(api);
+
+    expect(screen.getByText(c.said)).toBeTruthy();
+    expect(screen.queryByTestId(testIds.emptyFeed)).toBeNull();
+    expect(logLines.some((line) => line.startsWith('Error fetching initial data: '))).toBe(true);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await settle();
+    expect(screen.getByTestId(testIds.reelCard('x'))).toBeTruthy();
+    expect(plays()).toEqual(['play https://cdn.test/x.wav']);
   });
 });
 

@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Audio } from '../models/audio';
 import { useNavigator } from '../navigation';
+import type { HomeParams } from '../navigation';
 import { firstViewFrame } from '../platform/first_view_frame';
 import { AppProvider } from '../providers/app_provider';
 import { NotificationProvider } from '../providers/notification_provider';
@@ -20,13 +21,14 @@ import { useRead, useWatch } from '../providers/provider_container';
 import { useScreenState } from '../core/screen_state';
 import { reelLinks } from '../services/reel_links';
 import { testIds } from '../test_ids';
-import { palette, sizes, fontSizes } from '../theme_tokens';
+import { filledButtonOutline, palette, sizes, fontSizes } from '../theme_tokens';
 import { AudioReelWidget } from '../widgets/audio_reel_widget';
 import { decorativeIcon } from '../widgets/decorative_icon';
 import { ReelPager } from '../widgets/reel_pager';
 import { SideDrawer } from '../widgets/side_drawer';
 import { FEED_AREA_ID } from '../widgets/listen_invitation';
 import { DrawerScreen } from './drawer_screen';
+import { useReelPageTitle } from './reel_page_title';
 import { _HomeScreenState } from './home_screen_state';
 
 export { _HomeScreenState } from './home_screen_state';
@@ -48,14 +50,16 @@ export function HomeScreen() {
   const notifications = useWatch(NotificationProvider);
   const readNotifications = useRead(NotificationProvider);
   const navigator = useNavigator();
+  const route = useContext(NavigationRouteContext);
   // A reel link brings this route back to the top of the stack.
-  const routeKey = useContext(NavigationRouteContext)?.key;
+  const routeKey = route?.key;
   // The feed's own changes come with a track starting: it starts first, the view follows.
   const state = useScreenState(
     () =>
       new _HomeScreenState({
         readNotificationProvider: () => readNotifications,
         navigator,
+        openingReel: (route?.params as HomeParams | undefined)?.reel,
         routeKey,
       }),
     { inTransition: true },
@@ -75,6 +79,7 @@ export function HomeScreen() {
     if (!reelLinks.addressShowsReel || routeKey === undefined || reelInView === null) return;
     startTransition(() => navigator.showReelOf(routeKey, reelInView));
   }, [navigator, routeKey, reelInView]);
+  useReelPageTitle(state.reelShown?.title ?? null);
   const feed = appProvider.audios;
   useEffect(() => state.feedShown(), [state, feed, state._isLoading]);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -100,6 +105,24 @@ export function HomeScreen() {
         />
       </View>
     );
+  } else if (appProvider.audios.length === 0 && state.loadFailure !== null) {
+    body = (
+      <View testID={testIds.feedFailure} style={styles.centred}>
+        <Text style={styles.emptyText} role="alert">
+          {state.loadFailure}
+        </Text>
+        <View style={styles.gap} />
+        <Button
+          testID={testIds.retryLoad}
+          mode="contained"
+          buttonColor={palette.primaryStrong}
+          contentStyle={styles.buttonContent}
+          onPress={() => void state._showAllReels()}
+        >
+          Try Again
+        </Button>
+      </View>
+    );
   } else if (appProvider.audios.length === 0) {
     body = (
       <View testID={testIds.emptyFeed} style={styles.centred}>
@@ -110,6 +133,7 @@ export function HomeScreen() {
           mode="contained"
           buttonColor={palette.primaryStrong}
           contentStyle={styles.buttonContent}
+          style={filledButtonOutline}
           onPress={() => void state._showAllReels()}
         >
           Show All Reels

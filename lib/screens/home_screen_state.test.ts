@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 import { Audio } from '../models/audio';
 import { DateTime } from '../models/date_time';
@@ -7,6 +8,7 @@ import type { LifecycleState } from '../platform/lifecycle';
 import { AppProvider } from '../providers/app_provider';
 import { NotificationProvider } from '../providers/notification_provider';
 import { AudioManager } from '../services/audio_manager';
+import { problemError } from '../services/request_funnel';
 import { FakeApiService } from '../testing/fake_api_service';
 import { FakeAudioPlayer } from '../testing/fake_audio_player';
 import { FakeNavigator } from '../testing/fake_navigator';
@@ -241,6 +243,17 @@ describe('auto advance', () => {
     expect(plays().slice(2)).toEqual(['play https://cdn.test/2.wav']);
   });
 
+  it('a slide the user catches and carries on to its page plays the next track once', async () => {
+    const h = await loaded(feedOf(3));
+    player().complete();
+    await jest.advanceTimersByTimeAsync(100);
+    h.controller.stopAnimation();
+    h.state._onPageChanged(1);
+    await settle();
+    expect(h.state._currentIndex).toBe(1);
+    expect(plays()).toEqual(['play https://cdn.test/0.wav', 'play https://cdn.test/1.wav']);
+  });
+
   it('the jump back to reel 0 after the last reel plays it once', async () => {
     const h = await loaded(feedOf(2));
     h.viewport.reportPage = (page) => h.state._onPageChanged(page);
@@ -406,6 +419,45 @@ describe('feed changes under the controller', () => {
   });
 });
 
+describe('screen reader', () => {
+  it('is told each new reel that plays, once, after an auto advance and a swipe', async () => {
+    // What TalkBack and VoiceOver are handed; VoiceOver queues it behind what it is saying.
+    const said = () =>
+      Platform.OS === 'ios'
+        ? jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions).mock.calls
+        : jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls;
+    const polite = Platform.OS === 'ios' ? [{ queue: true }] : [];
+    jest.clearAllMocks();
+    const hindi = new Audio(
+      '1',
+      'Raag',
+      'b',
+      'https://cdn.test/1.wav',
+      'r',
+      reel('1').createdAt,
+      'Hindi',
+    );
+    const h = await loaded([reel('0'), hindi]);
+    // The reel the feed opens at is on the screen the reader has just opened.
+    expect(said()).toEqual([]);
+
+    player().complete();
+    expect(said()).toEqual([['Now playing: Raag', ...polite]]);
+    await jest.advanceTimersByTimeAsync(600);
+    // The same reel again (a return to the app) is no news.
+    h.lifecycle('paused');
+    h.lifecycle('resumed');
+    expect(said()).toHaveLength(1);
+
+    h.state._onPageChanged(0);
+    await settle();
+    expect(said().map(([message]) => message)).toEqual([
+      'Now playing: Raag',
+      'Now playing: Reel 0',
+    ]);
+  });
+});
+
 describe('app lifecycle', () => {
   it('pauses in the background and plays the current reel again on return', async () => {
     const h = await loaded(feedOf(3));
@@ -437,13 +489,15 @@ describe('refresh', () => {
     expect(h.viewport.moves).toEqual([]);
   });
 
-  it('fails with the fetch and leaves the index and playback as they were', async () => {
-    const h = await loaded(feedOf(3), new Error('offline'));
+  it('says a failed fetch in a snack bar, ends, and leaves the index and playback as they were', async () => {
+    const offline = problemError({ kind: 'unreachable', error: new TypeError('offline') }, '');
+    const h = await loaded(feedOf(3), offline as Error);
     h.state._onPageChanged(2);
     await settle();
     const callsBefore = player().calls.length;
 
-    await expect(h.state._onRefresh()).rejects.toThrow('offline');
+    await expect(h.state._onRefresh()).resolves.toBeUndefined();
+    expect(snackBar.current?.text).toBe('Could not load the reels. Check your connection.');
     expect(h.state._currentIndex).toBe(2);
     expect(player().calls.length).toBe(callsBefore);
   });
@@ -656,6 +710,26 @@ describe('reel links', () => {
     h.state.dispose();
     expect(links.listeners).toBe(0);
   });
+
+  it.each([
+    ['opens at the reel the feed before it showed', null, '2', 2, null],
+    ['opens at the top when that reel has gone, saying nothing', null, '9', 0, null],
+    ['follows a start link first', 'sonivel://reel/1', '2', 1, null],
+  ])(
+    'a new home screen in place of another %s',
+    async (_name, link, openingReel, position, notice) => {
+      const h = await makeHarnessWith(
+        { reelLinks: new ReelLinks(new FakeLinks(link)), openingReel },
+        feedOf(4),
+      );
+      h.state.didChangeDependencies(h.app);
+      await settle();
+      expect(h.state._currentIndex).toBe(position);
+      expect(h.controller.page).toBe(position);
+      expect(plays()).toEqual([`play https://cdn.test/${position}.wav`]);
+      expect(snackBar.current?.text ?? null).toBe(notice);
+    },
+  );
 
   it('a link opened while the feed loads is shown once it has', async () => {
     const links = new FakeLinks('sonivel://reel/1');

@@ -7,8 +7,10 @@ import type { AppNavigator } from '../navigation';
 import { observeLifecycle } from '../platform/lifecycle';
 import type { LifecycleState } from '../platform/lifecycle';
 import { errorText, logLine, logUncaught } from '../platform/log';
+import type { Announcer } from '../platform/announcer';
 import { networkStatus } from '../platform/network_status';
 import type { NetworkStatus } from '../platform/network_status';
+import { showSnackBar } from '../platform/snack_bar';
 import type { AppProvider } from '../providers/app_provider';
 import type { NotificationProvider } from '../providers/notification_provider';
 import type { AudioManager } from '../services/audio_manager';
@@ -24,6 +26,9 @@ import type { Move } from './feed_position';
 export { SLIDE_DURATION_MS } from './feed_position';
 export { newestReelTime, REEL_NOT_FOUND } from './feed_loading';
 const WRAP_DELAY_MS = 300;
+/** Long enough to see which reel could not be played before the feed moves on from it. */
+export const BROKEN_TRACK_PAUSE_MS = 1500;
+export const TRACK_BROKEN = 'This reel cannot be played';
 
 export interface HomeScreenDeps {
   /** Looks the notice up without making it a dependency of the screen. */
@@ -36,7 +41,10 @@ export interface HomeScreenDeps {
   now?: () => DateTime;
   reelLinks?: ReelLinks;
   nowPlaying?: NowPlaying;
+  announcer?: Announcer;
   network?: NetworkStatus;
+  /** The reel to open at when no link names one (a new home screen in place of another). */
+  openingReel?: string;
   /** This screen's route in the stack, which a reel link brings back to the top. */
   routeKey?: string;
 }
@@ -69,6 +77,8 @@ export class _HomeScreenState extends ScreenState {
   private _away = false;
   private _networkReturnedWhileAway = false;
   private readonly _routeKey: string | undefined;
+  /** The move on from a reel whose track cannot be played, while it waits. */
+  private _moveOnTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(deps: HomeScreenDeps) {
     super();
@@ -100,11 +110,21 @@ export class _HomeScreenState extends ScreenState {
     return this._appProvider?.audios ?? [];
   }
 
-  /** The id of the reel the feed shows; null while it loads or is empty. */
-  get reelInView(): string | null {
+  /** Why the feed shown is empty, when a load failed: said instead of "no reels". */
+  get loadFailure(): string | null {
+    return this._isLoading ? null : this._loading.failure;
+  }
+
+  /** The reel the feed shows; null while it loads or is empty. */
+  get reelShown(): Audio | null {
     const feed = this._feed;
     if (this._isLoading || feed.length === 0) return null;
-    return feed[positionIn(this._currentIndex, feed.length)].id;
+    return feed[positionIn(this._currentIndex, feed.length)];
+  }
+
+  /** The id of the reel the feed shows; null while it loads or is empty. */
+  get reelInView(): string | null {
+    return this.reelShown?.id ?? null;
   }
 
   override initState(): void {
@@ -140,6 +160,7 @@ export class _HomeScreenState extends ScreenState {
       this._startAutoPlay(this._currentIndex);
     } catch (error) {
       logLine('Error fetching initial data: ' + errorText(error));
+      this._loading.noteFailure(error);
       if (this.mounted) this.setState(() => (this._isLoading = false));
       // The network came back while these requests were failing: they go out again.
       if (this._networkReturns !== returnsBefore) this._afterNetworkReturn();
@@ -150,7 +171,27 @@ export class _HomeScreenState extends ScreenState {
     if (!this.mounted) return;
     const feed = this._feed;
     if (feed.length === 0) return;
-    this._playback.play(feed, positionIn(index, feed.length), () => this._autoSlideUp());
+    this._cancelMoveOn();
+    this._playback.play(feed, positionIn(index, feed.length), {
+      completed: () => this._autoSlideUp(),
+      broken: (moveOn) => this._trackBroken(moveOn),
+    });
+  }
+
+  /** The reel playing cannot be: the user is told, and the feed goes on as at the track's end. */
+  private _trackBroken(moveOn: boolean): void {
+    if (!this.mounted) return;
+    showSnackBar(TRACK_BROKEN);
+    if (!moveOn) return;
+    this._moveOnTimer = setTimeout(() => {
+      this._moveOnTimer = null;
+      this._autoSlideUp();
+    }, BROKEN_TRACK_PAUSE_MS);
+  }
+
+  private _cancelMoveOn(): void {
+    if (this._moveOnTimer !== null) clearTimeout(this._moveOnTimer);
+    this._moveOnTimer = null;
   }
 
   /** The view goes to `position` as `how` says, and that reel plays. */
@@ -207,7 +248,12 @@ export class _HomeScreenState extends ScreenState {
     const count = this._feed.length;
     if (count === 0) return;
     if (index < count) {
-      this._goTo(positionIn(index, count), 'none');
+      const position = positionIn(index, count);
+      // A slide of ours that the user caught and carried on to its page reports a reel that
+      // already sounds: starting it again would restart its track.
+      if (position === this._currentIndex && this._playback.isSounding(this._feed, position))
+        return;
+      this._goTo(position, 'none');
     } else {
       // The empty trailing page only leads back to the first reel.
       queueMicrotask(() => {
@@ -217,8 +263,7 @@ export class _HomeScreenState extends ScreenState {
   }
 
   async _onRefresh(): Promise<void> {
-    await this._loading.refresh();
-    this._goTo(0, 'none');
+    if (await this._loading.refresh()) this._goTo(0, 'none');
   }
 
   async _showAllReels(): Promise<void> {
@@ -284,6 +329,7 @@ export class _HomeScreenState extends ScreenState {
     if (!this.mounted) return;
     if (state === 'paused') {
       this._away = true;
+      this._cancelMoveOn();
       this._playback.pause();
     } else if (state === 'resumed') {
       this._away = false;
@@ -302,6 +348,7 @@ export class _HomeScreenState extends ScreenState {
     this._stopObservingLifecycle = null;
     this._stopListeningToLinks?.();
     this._stopListeningToLinks = null;
+    this._cancelMoveOn();
     this._stopWatchingNetwork?.();
     this._stopWatchingNetwork = null;
     this._playback.dispose();

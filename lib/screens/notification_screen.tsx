@@ -3,7 +3,9 @@ import { Appbar, List, useTheme } from 'react-native-paper';
 
 import { useNavigator } from '../navigation';
 import { testIds } from '../test_ids';
+import { fontSizes } from '../theme_tokens';
 import { BackButton } from '../widgets/back_button';
+import { ScreenTitle } from '../widgets/screen_title';
 import { Decorative } from '../widgets/decorative_icon';
 
 const NOTIFICATIONS = [
@@ -24,7 +26,7 @@ export function NotificationScreen() {
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header role="banner">
         <BackButton onPress={goBack} />
-        <Appbar.Content title="Notifications" />
+        <Appbar.Content title={<ScreenTitle text="Notifications" />} />
       </Appbar.Header>
       <ScrollView style={styles.fill} role="main">
         {NOTIFICATIONS.map((text, index) => (
@@ -32,7 +34,8 @@ export function NotificationScreen() {
             key={text}
             testID={testIds.notificationEntry(index)}
             title={text}
-            titleNumberOfLines={3}
+            titleStyle={styles.entryTitle}
+            titleNumberOfLines={0}
             left={(props) => (
               <Decorative>
                 <List.Icon {...props} icon="bell" />
@@ -47,4 +50,5 @@ export function NotificationScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  entryTitle: { fontSize: fontSizes.body },
 });

@@ -6,8 +6,9 @@ import { Appbar, Button, Text, useTheme } from 'react-native-paper';
 import { useNavigator } from '../navigation';
 import { settingsStore } from '../platform/settings_store';
 import { testIds } from '../test_ids';
-import { palette, sizes, fontSizes } from '../theme_tokens';
+import { filledButtonOutline, palette, sizes, fontSizes } from '../theme_tokens';
 import { BackButton } from '../widgets/back_button';
+import { ScreenTitle } from '../widgets/screen_title';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 
 export interface UserDetailsMap {
@@ -55,7 +56,7 @@ export function ProfileScreen() {
     <View style={styles.screen}>
       <Appbar.Header role="banner">
         <BackButton onPress={() => navigator.pop()} />
-        <Appbar.Content title="Profile" />
+        <Appbar.Content title={<ScreenTitle text="Profile" />} />
       </Appbar.Header>
       {reading.state === 'running' && (
         <View style={styles.centre}>
@@ -83,6 +84,7 @@ export function ProfileScreen() {
             onPress={() => void logout()}
             buttonColor={palette.primaryStrong}
             contentStyle={styles.target}
+            style={filledButtonOutline}
             testID={testIds.profileLogout}
           >
             Logout

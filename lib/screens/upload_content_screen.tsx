@@ -3,8 +3,9 @@ import { Appbar, Button, Surface, Text } from 'react-native-paper';
 
 import { useNavigator } from '../navigation';
 import { testIds } from '../test_ids';
-import { palette, sizes } from '../theme_tokens';
+import { filledButtonOutline, palette, sizes } from '../theme_tokens';
 import { BackButton } from '../widgets/back_button';
+import { ScreenTitle } from '../widgets/screen_title';
 import { BusyButton } from '../widgets/busy_button';
 import { useScreenState } from '../core/screen_state';
 import { _UploadScreenState } from './upload_content_screen_state';
@@ -17,7 +18,7 @@ export function UploadContentScreen() {
     <View style={styles.screen}>
       <Appbar.Header role="banner">
         <BackButton onPress={() => navigator.pop()} />
-        <Appbar.Content title="Upload Content" />
+        <Appbar.Content title={<ScreenTitle text="Upload Content" />} />
       </Appbar.Header>
       <View style={styles.body} role="main">
         {state._fileName !== null && (
@@ -32,6 +33,7 @@ export function UploadContentScreen() {
           buttonColor={palette.primaryStrong}
           labelStyle={styles.label}
           contentStyle={styles.target}
+          style={filledButtonOutline}
           testID={testIds.selectFileButton}
         >
           Select File

@@ -1,3 +1,4 @@
+import { TrackFault } from '../platform/audio_player_types';
 import type { PlayerState } from '../platform/audio_player_types';
 import { FakeAudioPlayer } from '../testing/fake_audio_player';
 import { logLines } from '../testing/log_capture';
@@ -146,14 +147,24 @@ describe('back to Active', () => {
 });
 
 describe('failures are logged and swallowed', () => {
-  it('a refused play logs exactly one line and leaves the manager Active', async () => {
-    const manager = AudioManager.instance;
-    const player = FakeAudioPlayer.latest;
-    player.failNext.play = new Error('NotAllowedError: play() failed');
-    await expect(manager.playAudio(URL_A)).resolves.toBe(false);
-    expect(logLines).toEqual(['Error playing audio: Error: NotAllowedError: play() failed']);
-    expect(manager.isDisposed).toBe(false);
-    expect(manager.audioPlayer).toBe(player);
+  it.each([
+    ['a refused play', new Error('NotAllowedError: play() failed'), 'failed'],
+    ['a track that cannot be loaded', new TrackFault('Audio could not be loaded'), 'broken'],
+  ] as const)(
+    '%s logs exactly one line, says how it went and leaves the manager Active',
+    async (_case, failure, outcome) => {
+      const manager = AudioManager.instance;
+      const player = FakeAudioPlayer.latest;
+      player.failNext.play = failure;
+      await expect(manager.playAudio(URL_A)).resolves.toBe(outcome);
+      expect(logLines).toEqual(['Error playing audio: ' + String(failure)]);
+      expect(manager.isDisposed).toBe(false);
+      expect(manager.audioPlayer).toBe(player);
+    },
+  );
+
+  it('a play that starts says so', async () => {
+    await expect(AudioManager.instance.playAudio(URL_A)).resolves.toBe('started');
   });
 
   it('a play the browser refuses before a gesture invites a tap; the next play that works ends it', async () => {

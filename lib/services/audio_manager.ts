@@ -1,4 +1,5 @@
 import { createAudioPlayer } from '../platform/audio_player';
+import { TrackFault } from '../platform/audio_player_types';
 import type { AudioPlayer, AudioPlayerFactory, PlayerState } from '../platform/audio_player_types';
 import { errorText, logLine } from '../platform/log';
 import { BroadcastController, emptyStream } from '../core/broadcast_stream';
@@ -10,6 +11,12 @@ export interface Track {
   readonly url: string;
   readonly loading: boolean;
 }
+
+/**
+ * `started`: the track sounds (or a later call took over before it did); `broken`: the track
+ * itself could not be loaded or decoded; `failed`: anything else, a start the platform refused.
+ */
+export type PlayOutcome = 'started' | 'broken' | 'failed';
 
 /** The one owner of the app's audio player. Every player failure is logged here and swallowed. */
 export class AudioManager {
@@ -73,8 +80,8 @@ export class AudioManager {
     this._players.add(this._audioPlayer);
   }
 
-  /** Resolves to whether the track got going; a failure is logged here, never thrown. */
-  async playAudio(url: string): Promise<boolean> {
+  /** How the play went; a failure is logged here and never thrown. */
+  async playAudio(url: string): Promise<PlayOutcome> {
     if (this._isDisposed) this._initializePlayer();
     const player = this.audioPlayer;
     const track = { url, loading: true };
@@ -84,12 +91,12 @@ export class AudioManager {
       this._setTrack(track);
       await player.play(url);
       listenInvitation.played();
-      return true;
+      return 'started';
     } catch (error) {
       logLine('Error playing audio: ' + errorText(error));
       // Expected on a first visit: the feed asks for a tap instead of showing a failure.
       if (isPlaybackRefusal(error)) listenInvitation.refused(url);
-      return false;
+      return error instanceof TrackFault ? 'broken' : 'failed';
     } finally {
       // A later play, or a dispose, has taken over meanwhile.
       if (this._track === track) this._setTrack({ url, loading: false });

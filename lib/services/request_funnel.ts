@@ -132,6 +132,17 @@ export function problemText(problem: RequestProblem): string {
  * message (after `statusText` when the status was not 200), any other problem its own error.
  */
 export function problemError(problem: RequestProblem, statusText: string): unknown {
-  if (problem.kind !== 'refused') return problem.error;
-  return new ApiError(problem.status === 200 ? problem.payload : statusText + problem.message);
+  const error =
+    problem.kind !== 'refused'
+      ? problem.error
+      : new ApiError(problem.status === 200 ? problem.payload : statusText + problem.message);
+  if (typeof error === 'object' && error !== null) problemKinds.set(error, problem.kind);
+  return error;
+}
+
+const problemKinds = new WeakMap<object, RequestProblem['kind']>();
+
+/** What went wrong with the request that failed with `error`; null for another failure. */
+export function problemKindOf(error: unknown): RequestProblem['kind'] | null {
+  return typeof error === 'object' && error !== null ? (problemKinds.get(error) ?? null) : null;
 }

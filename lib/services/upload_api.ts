@@ -35,7 +35,7 @@ type ObserveLifecycle = (onChange: (state: LifecycleState) => void) => () => voi
  * carries it on (iOS suspends the app's timers, which would otherwise fire the moment it comes
  * back). The system's own request time-outs still end one on a dead network.
  */
-export const UPLOAD_AWAY_ALLOWANCE_MS = 60 * 60 * 1000;
+const UPLOAD_AWAY_ALLOWANCE_MS = 60 * 60 * 1000;
 
 /**
  * The file upload request: refused with its status when that is not 200 (the body left unread),
@@ -84,8 +84,7 @@ export class UploadApi {
       limitMs: UPLOAD_ANSWER_LIMIT_MS,
       limitText: (seconds) => `The upload did not finish within ${seconds} s`,
     });
-    const refusedBySize =
-      outcome.kind === 'unreachable' && (outcome.error as Error | null)?.name === 'FileTooLarge';
+    const refusedBySize = outcome.kind === 'unreachable' && outcome.error instanceof FileTooLarge;
     return refusedBySize ? tooLarge : outcome;
   }
 }

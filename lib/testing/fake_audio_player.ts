@@ -11,6 +11,8 @@ export class FakeAudioPlayer extends AudioPlayerBase implements AudioPlayer {
   readonly calls: string[] = [];
   disposed = false;
   failNext: Partial<Record<'play' | 'pause' | 'stop' | 'seek', Error>> = {};
+  /** Tracks whose every play fails, with the error given; shared by every player made. */
+  static failingUrls = new Map<string, Error>();
   /** While set, a play waits, as over a slow network, until `startHeldPlay` or `failHeldPlay`. */
   holdPlays = false;
   private _held: { resolve(started: boolean): void; reject(error: Error): void } | null = null;
@@ -54,6 +56,8 @@ export class FakeAudioPlayer extends AudioPlayerBase implements AudioPlayer {
   async play(url: string): Promise<void> {
     this._act('play', url);
     this._settleHeld(false);
+    const failure = FakeAudioPlayer.failingUrls.get(url);
+    if (failure) throw failure;
     if (url !== this.url) {
       this._newTrack();
       this._positionUs = 0;

@@ -1,4 +1,4 @@
-import type { AppNavigator, RouteName } from '../navigation';
+import type { AppNavigator, HomeParams, RouteName } from '../navigation';
 
 /** Records navigation calls; a pushed route completes when the test says so. */
 export class FakeNavigator implements AppNavigator {
@@ -22,8 +22,15 @@ export class FakeNavigator implements AppNavigator {
     this.calls.push(`replace ${key} ${name}`);
   }
 
-  resetTo(name: RouteName): void {
-    this.calls.push(`reset ${name}`);
+  resetTo(name: RouteName, params?: HomeParams): void {
+    this.calls.push(params?.reel ? `reset ${name} at ${params.reel}` : `reset ${name}`);
+  }
+
+  /** What `homeReel` answers. */
+  reelOfHome: string | undefined = undefined;
+
+  homeReel(): string | undefined {
+    return this.reelOfHome;
   }
 
   pop(): void {

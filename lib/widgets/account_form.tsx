@@ -1,5 +1,5 @@
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenState } from '../core/screen_state';
@@ -9,14 +9,15 @@ import { useNavigator } from '../navigation';
 import type { AppNavigator } from '../navigation';
 import { keyboardAvoiding } from '../platform/keyboard_avoiding';
 import { testIds } from '../test_ids';
-import { palette, sizes } from '../theme_tokens';
 import { BackButton } from './back_button';
 import { useBackToHome } from './back_to_home';
 import { BusyButton } from './busy_button';
 import { useFormFocus } from './form_focus';
 import type { FieldFocusProps } from './form_focus';
 import { FormTextField } from './form_text_field';
+import { ScreenTitle } from './screen_title';
 import type { FormTextFieldProps } from './form_text_field';
+import { WrappingTextButton } from './wrapping_text_button';
 
 /** What an account form's state offers its view. */
 export interface AccountFormModel<F extends string> {
@@ -87,9 +88,7 @@ export function AccountForm<F extends string>({
           keyboardDismissMode="interactive"
           role="main"
         >
-          <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
-            {texts.title}
-          </Text>
+          <ScreenTitle text={texts.title} variant="headlineMedium" style={styles.title} />
           {/* iOS's phone pad has no return key: React Native lays a bar over it whose one button,
               named by the field's returnKeyType ("Next", "Done"), does what that key would. */}
           {fields.map(({ name, ...field }) => {
@@ -113,15 +112,7 @@ export function AccountForm<F extends string>({
             style={styles.button}
             testID={texts.submitTestID}
           />
-          <Button
-            mode="text"
-            onPress={onLink}
-            textColor={palette.primaryStrong}
-            contentStyle={styles.target}
-            testID={texts.linkTestID}
-          >
-            {texts.linkText}
-          </Button>
+          <WrappingTextButton label={texts.linkText} onPress={onLink} testID={texts.linkTestID} />
         </ScrollView>
       </KeyboardAvoidingView>
     </>
@@ -135,6 +126,4 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, justifyContent: 'center', padding: PADDING, gap: 4 },
   title: { fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
   button: { marginTop: 12 },
-  // Busy, the label gives way to a spinner; the button keeps its height.
-  target: { minHeight: sizes.touchTarget },
 });

@@ -108,3 +108,36 @@ it('stops listening when it leaves the tree', async () => {
   await AudioManager.instance.playAudio(URL_A);
   expect(FakeAudioPlayer.latest.listening.state).toBe(false);
 });
+
+describe('for screen readers on phones, where the slider is a native view of its own', () => {
+  it('names the slider, says where the track stands and steps 10 s each way', async () => {
+    await AudioManager.instance.playAudio(URL_A);
+    await renderBar();
+    const player = FakeAudioPlayer.latest;
+    act(() => {
+      player.emitDuration(95 * S);
+      player.emitPosition(30.2 * S);
+    });
+    expect(slider().props).toMatchObject({
+      accessibilityLabel: 'Seek',
+      accessibilityValue: { min: 0, max: 95, now: 30, text: '30 seconds of 1 minute 35 seconds' },
+    });
+    expect(slider().props.accessibilityActions.map((a: { name: string }) => a.name)).toEqual([
+      'increment',
+      'decrement',
+    ]);
+
+    const step = (actionName: string) =>
+      fireEvent(slider(), 'RNCSliderAccessibilityAction', { nativeEvent: { actionName } });
+    step('increment');
+    act(() => player.emitPosition(40 * S));
+    step('decrement');
+    step('decrement');
+    step('activate');
+    expect(player.calls.filter((c) => c.startsWith('seek'))).toEqual([
+      `seek ${40 * S}`,
+      `seek ${30 * S}`,
+      `seek ${30 * S}`,
+    ]);
+  });
+});

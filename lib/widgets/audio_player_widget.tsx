@@ -9,6 +9,7 @@ import { testIds } from '../test_ids';
 import { palette, sizes, fontSizes } from '../theme_tokens';
 import { Decorative, decorativeIcon } from './decorative_icon';
 import { _AudioPlayerWidgetState } from './audio_player_widget_state';
+import { seekSliderProps } from './seek_slider_props';
 
 /** The control bar at the foot of a reel card. */
 export function AudioPlayerWidget({ audioUrl }: { audioUrl: string }) {
@@ -59,7 +60,13 @@ export function AudioPlayerWidget({ audioUrl }: { audioUrl: string }) {
         onSlidingStart={() => state.onSlidingStart()}
         onValueChange={(seconds) => state.onSliderValue(seconds)}
         onSlidingComplete={() => state.onSlidingComplete()}
-        {...webSliderLook}
+        {...seekSliderProps({
+          label: 'Seek',
+          max: state.sliderMax,
+          now: state.sliderValue,
+          valueText: state.sliderValueText,
+          onStepKey: (key) => state.onSliderKey(key),
+        })}
         {...keyProps((key) => state.onSliderKey(key))}
       />
       <Text testID={testIds.durationText} style={styles.time}>
@@ -77,12 +84,6 @@ function BusyGlyph({ size, color }: { size: number; color?: string }) {
     </Decorative>
   );
 }
-
-// Only the web slider takes these; the native sliders draw a thin track of their own.
-const webSliderLook = {
-  trackHeight: 2,
-  thumbStyle: { width: 12, height: 12, borderRadius: 6 },
-} as object;
 
 const styles = StyleSheet.create({
   panel: {

@@ -103,6 +103,10 @@ describe('AudioReelWidget', () => {
     });
     expect(screen.queryByTestId(testIds.bannerLoading)).toBeNull();
     expect(screen.queryByTestId(testIds.bannerError)).toBeNull();
+    // The image library's pictures are skipped by screen readers unless made accessible.
+    expect(screen.getByRole('image', { name: TITLE })).toBe(
+      screen.getByTestId(testIds.bannerImage),
+    );
   });
 
   it('shows the error icon for a banner that fails, with the bar and the title as usual', () => {

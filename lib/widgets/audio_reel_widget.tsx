@@ -1,7 +1,14 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Image as AssetImage, Pressable, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image as AssetImage,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import type { Audio } from '../models/audio';
 import { languageTag } from '../models/language_tag';
@@ -16,6 +23,7 @@ import { firstTrackGate } from '../services/first_view_media_gate';
 import { AudioPlayerWidget } from './audio_player_widget';
 import { BannerImage } from './banner_image';
 import { DecorativeIcon } from './decorative_icon';
+import { usePageFocusTarget } from './page_focus';
 import { ListenInvitation } from './listen_invitation';
 import { usePageInView } from './page_in_view';
 import { loadReelTitleFont, TITLE_FONT_LATEST_MS } from './reel_title_font';
@@ -136,6 +144,9 @@ export const AudioReelWidget = memo(function AudioReelWidget({
   /** The reel opens the feed: its banner is fetched ahead of other images. */
   leadsFeed?: boolean;
 }) {
+  const theme = useTheme();
+  // React Native's own text, whose view the screen reader's cursor can be sent to.
+  const landing = usePageFocusTarget();
   // The share icons too wait for the first reel's track to have its first bytes.
   const icons = useNotifier(firstTrackGate);
   return (
@@ -147,7 +158,12 @@ export const AudioReelWidget = memo(function AudioReelWidget({
           <AudioPlayerWidget audioUrl={audio.audioUrl} />
         </View>
       </View>
-      <Text testID={testIds.reelTitle} style={styles.title} {...languageProps(audio.language)}>
+      <Text
+        ref={landing}
+        testID={testIds.reelTitle}
+        style={[styles.title, { color: theme.colors.onSurface }]}
+        {...languageProps(audio.language)}
+      >
         {audio.title}
       </Text>
       <View style={styles.icons}>

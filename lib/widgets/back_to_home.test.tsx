@@ -26,6 +26,33 @@ describe.each(backActions)('%s', (_name, back) => {
   });
 });
 
+describe('the new home screen', () => {
+  it.each([
+    ['the back action', () => navigationRef.dispatch(CommonActions.goBack())],
+    [
+      "the form's back control",
+      () => {
+        const backs = screen.getAllByRole('button', { name: 'Back' });
+        fireEvent.press(backs[backs.length - 1]);
+      },
+    ],
+  ])('after %s opens at the reel the feed below showed', async (_name, back) => {
+    renderStack(['/', '/login', '/register']);
+    const [homeKey] = stackKeys();
+    await act(async () => appNavigator.showReelOf(homeKey, 'r7'));
+    await act(async () => back());
+    expect(stackNames()).toEqual(['/']);
+    expect(navigationRef.getRootState()?.routes[0].params).toEqual({ reel: 'r7' });
+  });
+
+  it('opens at the top when the feed below showed no reel yet', async () => {
+    renderStack(['/', '/login']);
+    await act(async () => navigationRef.dispatch(CommonActions.goBack()));
+    expect(stackNames()).toEqual(['/']);
+    expect(navigationRef.getRootState()?.routes[0].params).toBeUndefined();
+  });
+});
+
 describe("the app's own navigation", () => {
   it('goes through: the links between the two screens', async () => {
     renderStack(['/', '/login']);

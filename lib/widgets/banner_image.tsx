@@ -7,7 +7,10 @@ export const BannerImage = (({ uri, label, leading, testID, onLoad, onError }) =
   <Image
     testID={testID}
     source={{ uri }}
+    // The library's images are skipped by screen readers unless made accessible.
+    accessible
     accessibilityLabel={label}
+    accessibilityRole="image"
     style={styles.banner}
     contentFit="cover"
     contentPosition="center"

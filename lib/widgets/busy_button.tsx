@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { palette, sizes } from '../theme_tokens';
+import { filledButtonOutline, palette, sizes } from '../theme_tokens';
 
 export interface BusyButtonProps {
   label: string;
@@ -33,6 +33,7 @@ export function BusyButton({ label, busyLabel, busy, ...props }: BusyButtonProps
       buttonColor={palette.primaryStrong}
       contentStyle={styles.target}
       {...props}
+      style={[filledButtonOutline, props.style]}
     >
       {busy ? '' : label}
     </Button>

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { palette } from '../theme_tokens';
+import { fontSizes, palette } from '../theme_tokens';
 import { Decorative } from './decorative_icon';
 
 export interface ExpandableSectionProps {
@@ -20,7 +21,8 @@ export function ExpandableSection({ expanded, ...props }: ExpandableSectionProps
     <>
       <List.Item
         title={props.title}
-        titleStyle={accent}
+        titleStyle={[styles.title, accent]}
+        titleNumberOfLines={0}
         left={(icon) => (
           <Decorative>
             <List.Icon {...icon} {...accent} icon={props.icon} />
@@ -40,3 +42,5 @@ export function ExpandableSection({ expanded, ...props }: ExpandableSectionProps
     </>
   );
 }
+
+const styles = StyleSheet.create({ title: { fontSize: fontSizes.body } });

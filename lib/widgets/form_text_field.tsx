@@ -1,9 +1,9 @@
 import type { ComponentProps, Ref } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { TextInputInstance } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { palette } from '../theme_tokens';
+import { fontSizes, palette } from '../theme_tokens';
 import { decorativeIcon } from './decorative_icon';
 import type { EmailKeyboard } from '../platform/email_keyboard_types';
 
@@ -30,15 +30,34 @@ export type FormTextFieldProps = {
 > &
   EmailKeyboard;
 
-/** An outlined text field with its validator's message under it, tied to it for screen readers. */
+// The reader's text size is never capped: the library's own fields stop at 150 %.
+const UNCAPPED = 0;
+
+/**
+ * An outlined text field with its label above it and its validator's message under it, tied to
+ * it for screen readers. The field itself carries the label as its name; the visible label is
+ * kept from screen readers, which would otherwise say it twice. It wraps at large text sizes,
+ * where a label floating in the outline would be cut.
+ */
 export function FormTextField({ label, icon, message, testID, ref, ...input }: FormTextFieldProps) {
+  const theme = useTheme();
   const messageId = `${testID}-message`;
   return (
     <View>
+      <Text
+        aria-hidden
+        testID={`${testID}-label`}
+        maxFontSizeMultiplier={UNCAPPED}
+        style={[
+          styles.label,
+          { color: message !== null ? theme.colors.error : theme.colors.onSurfaceVariant },
+        ]}
+      >
+        {label}
+      </Text>
       <TextInput
         ref={ref}
         mode="outlined"
-        label={label}
         aria-label={label}
         aria-invalid={message !== null}
         aria-describedby={message !== null ? messageId : undefined}
@@ -47,6 +66,8 @@ export function FormTextField({ label, icon, message, testID, ref, ...input }: F
         left={<TextInput.Icon icon={decorativeIcon(icon)} tabIndex={-1} aria-hidden />}
         error={message !== null}
         activeOutlineColor={palette.primaryStrong}
+        maxFontSizeMultiplier={UNCAPPED}
+        style={styles.input}
         testID={testID}
         {...input}
       />
@@ -55,6 +76,8 @@ export function FormTextField({ label, icon, message, testID, ref, ...input }: F
         visible={message !== null}
         nativeID={messageId}
         aria-live="polite"
+        maxFontSizeMultiplier={UNCAPPED}
+        style={styles.message}
         testID={messageId}
       >
         {message ?? ''}
@@ -62,3 +85,9 @@ export function FormTextField({ label, icon, message, testID, ref, ...input }: F
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  label: { fontSize: fontSizes.small, marginBottom: 4, marginLeft: 4 },
+  input: { fontSize: fontSizes.body },
+  message: { fontSize: fontSizes.small },
+});

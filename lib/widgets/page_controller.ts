@@ -1,5 +1,8 @@
 import { Easing } from 'react-native';
 
+import { reducedMotion as platformMotion } from '../platform/reduced_motion';
+import type { ReducedMotion } from '../platform/reduced_motion';
+
 /** Maps the elapsed fraction of an animation (0 to 1) to the fraction of the way travelled. */
 export type Curve = (t: number) => number;
 
@@ -16,6 +19,12 @@ export interface PageViewport {
   setSnapping(enabled: boolean): void;
   /** Ends a scroll of the user's still going on (a drag, a fling), which a jump overrides. */
   interruptUserScroll?(): void;
+  /**
+   * A scroll the platform animates itself, away from the JavaScript thread (phones): the view
+   * calls `arrived` once, when it has come to rest or the scroll was taken over. Where a view
+   * has none, the controller moves it frame by frame.
+   */
+  glideTo?(offset: number, arrived: () => void): void;
 }
 
 /** The page nearest to an offset, as a page view reports it. */
@@ -23,7 +32,10 @@ export function pageAt(offset: number, pageExtent: number): number {
   return pageExtent > 0 ? Math.round(offset / pageExtent) : 0;
 }
 
-/** Drives a vertical page view: animate or jump to a page. Keeps its page while no view is attached. */
+/**
+ * Drives a vertical page view: animate or jump to a page. Keeps its page while no view is
+ * attached. With the reader's reduced motion on, an animation is a jump.
+ */
 export class PageController {
   private _viewport: PageViewport | null = null;
   private _page: number;
@@ -31,7 +43,10 @@ export class PageController {
   private _finish: (() => void) | null = null;
   private _disposed = false;
 
-  constructor(readonly initialPage = 0) {
+  constructor(
+    readonly initialPage = 0,
+    private readonly _motion: ReducedMotion = platformMotion,
+  ) {
     this._page = initialPage;
   }
 
@@ -43,6 +58,11 @@ export class PageController {
 
   get isAnimating(): boolean {
     return this._finish !== null;
+  }
+
+  /** While it moves the view frame by frame, the view's scroll reports are its own echoes. */
+  get isMovingFrames(): boolean {
+    return this._frame !== null;
   }
 
   get isDisposed(): boolean {
@@ -78,9 +98,21 @@ export class PageController {
     this.stopAnimation();
     this._page = page;
     const viewport = this._viewport;
-    if (!viewport || viewport.pageExtent <= 0 || durationMs <= 0) {
+    if (!viewport || viewport.pageExtent <= 0 || durationMs <= 0 || this._motion.reduced) {
       viewport?.moveTo(page * viewport.pageExtent);
       return Promise.resolve();
+    }
+    const glideTo = viewport.glideTo;
+    if (glideTo) {
+      return new Promise((resolve) => {
+        const finish = () => {
+          if (this._finish !== finish) return;
+          this._finish = null;
+          resolve();
+        };
+        this._finish = finish;
+        glideTo.call(viewport, page * viewport.pageExtent, finish);
+      });
     }
     const from = viewport.offset;
     return new Promise((resolve) => {

@@ -80,7 +80,7 @@ function RadioMark({ checked, color }: { checked: boolean; color: string }) {
   return (
     <View aria-hidden style={styles.markBox}>
       <View style={[styles.ring, { borderColor: color }]}>
-        {checked && <View style={[styles.dot, { backgroundColor: color }]} />}
+        {checked && <View style={[styles.dot, { borderColor: color }]} />}
       </View>
     </View>
   );
@@ -105,5 +105,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dot: { width: 10, height: 10, borderRadius: 5 },
+  // Drawn as a border, which forced colours (high contrast) keep; a background they take away.
+  dot: { width: 10, height: 10, borderRadius: 5, borderWidth: 5 },
 });

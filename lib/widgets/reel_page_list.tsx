@@ -1,6 +1,8 @@
+import { NavigationContext } from '@react-navigation/native';
 import {
   startTransition,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -9,7 +11,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { Dimensions, FlatList, StyleSheet, View, type ViewInstance } from 'react-native';
+import { Dimensions, FlatList, StyleSheet, View } from 'react-native';
 import type {
   LayoutChangeEvent,
   ListRenderItemInfo,
@@ -17,12 +19,15 @@ import type {
   NativeSyntheticEvent,
   RefreshControlProps,
   StyleProp,
+  ViewInstance,
   ViewStyle,
 } from 'react-native';
 
 import { ChangeNotifier } from '../core/change_notifier';
 import { focusControl } from '../platform/focus';
 import { testIds } from '../test_ids';
+import { ListGlide } from './list_glide';
+import { PageFocusContext } from './page_focus';
 import { PageInViewContext } from './page_in_view';
 import { pageAt } from './page_controller';
 import type { PageController, PageViewport } from './page_controller';
@@ -55,6 +60,11 @@ export interface ReelPageListProps<T> extends Omit<ReelPagerProps<T>, 'onRefresh
    * moment. The web's list says nothing when it comes to rest, so there it counts as it scrolls.
    */
   settledPagesOnly?: boolean;
+  /**
+   * The controller's slides are the list's own animated scroll, which the platform runs away
+   * from the JavaScript thread (phones). The web's scroll snapping would cut such a scroll short.
+   */
+  nativeSlides?: boolean;
   listStyle?: StyleProp<ViewStyle>;
 }
 
@@ -92,7 +102,12 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
     initialPage > 0 ? initialPage : undefined,
   );
   const initialScrollDone = useCallback(() => setInitialScrollIndex(undefined), []);
-  const [pageInView] = useState(() => new PageInView(initialPage));
+  // A screen opened over the feed keeps the reader's cursor while the feed goes on behind it.
+  const navigation = useContext(NavigationContext);
+  const [pageInView] = useState(
+    () => new PageInView(initialPage, () => navigation?.isFocused() ?? true),
+  );
+  const nativeSlides = props.nativeSlides === true;
 
   const track = useCallback(
     (offset: number) => {
@@ -106,6 +121,8 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
     },
     [pageInView],
   );
+  const [glide] = useState(() => new ListGlide());
+  useEffect(() => () => glide.drop(), [glide]);
 
   const viewport = useMemo<PageViewport>(
     () => ({
@@ -116,6 +133,7 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
         return offsetRef.current;
       },
       moveTo(offset) {
+        glide.drop();
         initialScrollDone();
         listRef.current?.scrollToOffset({ offset, animated: false });
         track(offset);
@@ -128,8 +146,20 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
         const list = listRef.current;
         if (list) latest.current.interruptUserScroll?.(list as FlatList<unknown>);
       },
+      glideTo: nativeSlides
+        ? (offset, arrived) => {
+            initialScrollDone();
+            const landed = (at: number) => {
+              arrived();
+              track(at);
+            };
+            glide.start(offset, landed, () =>
+              listRef.current?.scrollToOffset({ offset, animated: true }),
+            );
+          }
+        : undefined,
     }),
-    [track, initialScrollDone],
+    [track, initialScrollDone, glide, nativeSlides],
   );
 
   useEffect(() => {
@@ -137,9 +167,18 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
     return () => controller.detach(viewport);
   }, [controller, viewport]);
 
+  // Out of view (a screen pushed over the feed) the view has no height and cannot scroll, while
+  // the controller may still move it (the media keys): back in view, it goes to that page.
+  const hiddenRef = useRef(false);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const measured = event.nativeEvent.layout.height;
-    if (measured <= 0 || measured === heightRef.current) return;
+    if (measured <= 0) {
+      hiddenRef.current = true;
+      return;
+    }
+    const wasHidden = hiddenRef.current;
+    hiddenRef.current = false;
+    if (measured === heightRef.current && !wasHidden) return;
     // Stay on the same page when the viewport changes size (rotation, browser bars).
     const page = reportedRef.current;
     heightRef.current = measured;
@@ -156,19 +195,27 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
       const offset = event.nativeEvent.contentOffset.y;
       if (offset > 0) initialScrollDone();
       // While the controller drives the view it reports each of its own frames.
-      if (controller.isAnimating) return;
+      if (controller.isMovingFrames) return;
+      if (glide.isGliding) {
+        offsetRef.current = offset;
+        latest.current.onOffset?.(offset);
+        glide.scrolled(offset);
+        return;
+      }
       if (!settledOnly) return track(offset);
       offsetRef.current = offset;
       latest.current.onOffset?.(offset);
     },
-    [controller, track, initialScrollDone, settledOnly],
+    [controller, track, initialScrollDone, settledOnly, glide],
   );
 
   const onMomentumScrollEnd = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (!controller.isAnimating) track(event.nativeEvent.contentOffset.y);
+      const offset = event.nativeEvent.contentOffset.y;
+      if (glide.isGliding) glide.end(offset);
+      else if (!controller.isAnimating) track(offset);
     },
-    [controller, track],
+    [controller, track, glide],
   );
 
   // A finger lifted right on a page's edge sets off no momentum, so no end of it either.
@@ -228,9 +275,12 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
       maxToRenderPerBatch={1}
       scrollEventThrottle={16}
       onScroll={onScroll}
-      onScrollBeginDrag={() => controller.stopAnimation()}
+      onScrollBeginDrag={() => {
+        glide.drop();
+        controller.stopAnimation();
+      }}
       onScrollEndDrag={settledOnly ? onScrollEndDrag : undefined}
-      onMomentumScrollEnd={settledOnly ? onMomentumScrollEnd : undefined}
+      onMomentumScrollEnd={settledOnly || nativeSlides ? onMomentumScrollEnd : undefined}
       refreshControl={props.refreshControl}
       onLayout={onLayout}
     />
@@ -245,8 +295,12 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
  */
 class PageInView extends ChangeNotifier {
   private readonly _nodes = new Map<number, ViewInstance>();
+  private readonly _landings = new Map<number, object>();
 
-  constructor(private _page: number) {
+  constructor(
+    private _page: number,
+    private readonly _inFront: () => boolean,
+  ) {
     super();
   }
 
@@ -268,12 +322,17 @@ class PageInView extends ChangeNotifier {
     focusControl.keepOut(node, index !== this._page);
   }
 
+  landing(index: number, node: object | null): void {
+    if (node) this._landings.set(index, node);
+    else this._landings.delete(index);
+  }
+
   show(page: number): void {
     const before = this._nodes.get(this._page) ?? null;
     const after = this._nodes.get(page) ?? null;
     this._page = page;
     focusControl.keepOut(after, false);
-    focusControl.carry(before, after);
+    if (this._inFront()) focusControl.carry(before, after, this._landings.get(page) ?? null);
     focusControl.keepOut(before, true);
     this.notifyListeners();
   }
@@ -291,6 +350,10 @@ function PageShell(props: {
     (node: ViewInstance | null) => pageInView.mounted(index, node),
     [pageInView, index],
   );
+  const landing = useCallback(
+    (node: object | null) => pageInView.landing(index, node),
+    [pageInView, index],
+  );
   return (
     <View
       ref={ref}
@@ -298,7 +361,9 @@ function PageShell(props: {
       aria-hidden={!inView}
       style={[styles.page, { height: props.height }]}
     >
-      <PageInViewContext.Provider value={inView}>{props.children}</PageInViewContext.Provider>
+      <PageInViewContext.Provider value={inView}>
+        <PageFocusContext.Provider value={landing}>{props.children}</PageFocusContext.Provider>
+      </PageInViewContext.Provider>
     </View>
   );
 }

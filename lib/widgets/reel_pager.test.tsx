@@ -1,9 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { RefreshControl, Text } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import type { ContextType } from 'react';
+import { AccessibilityInfo, FlatList, RefreshControl, Text } from 'react-native';
 
 import { logLines } from '../testing/log_capture';
 import { testIds } from '../test_ids';
+import type { ReducedMotion } from '../platform/reduced_motion';
+import { GLIDE_LATEST_MS } from './list_glide';
 import { easeInOut, PageController } from './page_controller';
+import { usePageFocusTarget } from './page_focus';
 import { ReelPager } from './reel_pager';
 
 const PAGE = 800;
@@ -16,21 +21,42 @@ interface Item {
 const itemsOf = (count: number): Item[] =>
   Array.from({ length: count }, (_, i) => ({ id: `r${i}` }));
 
+/** A page's card; its text is where a screen reader's cursor lands when the page comes in. */
+function Card({ item }: { item: Item }) {
+  return (
+    <Text testID={`card-${item.id}`} ref={usePageFocusTarget()}>
+      {item.id}
+    </Text>
+  );
+}
+
 function renderPager(
   items: Item[],
-  options: { onRefresh?: () => Promise<void>; controller?: PageController } = {},
+  options: {
+    onRefresh?: () => Promise<void>;
+    controller?: PageController;
+    /** The screen the feed is on; false while another screen covers it. */
+    inFront?: () => boolean;
+  } = {},
 ) {
   const pages: number[] = [];
   const controller = options.controller ?? new PageController();
-  const view = render(
+  const pager = (
     <ReelPager
       items={items}
       keyOf={(item) => item.id}
-      renderItem={(item) => <Text testID={`card-${item.id}`}>{item.id}</Text>}
+      renderItem={(item) => <Card item={item} />}
       controller={controller}
       onPageChanged={(page) => pages.push(page)}
       onRefresh={options.onRefresh ?? (async () => {})}
-    />,
+    />
+  );
+  const inFront = options.inFront;
+  const navigation = { isFocused: () => inFront?.() ?? true } as ContextType<
+    typeof NavigationContext
+  >;
+  const view = render(
+    <NavigationContext.Provider value={navigation}>{pager}</NavigationContext.Provider>,
   );
   const list = () => screen.getByTestId(testIds.reelPager);
   const at = (y: number) => ({
@@ -64,7 +90,10 @@ const hidden = { includeHiddenElements: true };
 const mountedCards = () => screen.queryAllByTestId(/^card-/, hidden).map((c) => c.props.testID);
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('ReelPager pages', () => {
   it('has one page per reel, each one viewport high, then the empty trailing page', async () => {
@@ -86,6 +115,27 @@ describe('ReelPager pages', () => {
     await act(() => jest.advanceTimersByTimeAsync(500));
     expect(exposed()).toEqual(['card-r1']);
     expect(mountedCards()).toEqual(expect.arrayContaining(['card-r0', 'card-r1', 'card-r2']));
+  });
+
+  it('sends the screen reader’s cursor to the page that comes into view, unless a screen covers the feed', async () => {
+    let inFront = true;
+    const { controller } = renderPager(itemsOf(3), { inFront: () => inFront });
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    const sent = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+    sent.mockClear();
+    const testIdOf = (view: unknown) => (view as { props?: { testID?: string } }).props?.testID;
+
+    act(() => controller.jumpToPage(1));
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    // Nothing on a phone says where the cursor stood: it goes to the page in view.
+    // The view is named by its test id: compared whole, its React internals take forever.
+    const sentTo = () => sent.mock.calls.map(([view, event]) => [testIdOf(view), event]);
+    expect(sentTo()).toEqual([['card-r1', 'focus']]);
+
+    inFront = false;
+    act(() => controller.jumpToPage(2));
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(sentTo()).toEqual([['card-r1', 'focus']]);
   });
 
   it('mounts only the pages around the one in view of a 10,000-reel feed', async () => {
@@ -136,29 +186,89 @@ describe('ReelPager page notices', () => {
     expect(pages).toEqual([2, 0]);
   });
 
-  it('reports the page midway through an animation and ignores the scroll echoes of its frames', async () => {
-    const { pages, controller, scrollTo } = renderPager(itemsOf(3));
-    const done = controller.animateToPage(1, 500, easeInOut);
+  it('slides by the list’s own animated scroll, and reports the page once the list is at rest on it', async () => {
+    const { pages, controller, glide } = renderPager(itemsOf(3));
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    let arrived = false;
+    void controller.animateToPage(1, 500, easeInOut).then(() => (arrived = true));
+    // One call for the whole slide: nothing moves the list frame by frame from JavaScript.
+    expect(scrolls.mock.calls).toEqual([[{ offset: PAGE, animated: true }]]);
     await act(() => jest.advanceTimersByTimeAsync(200));
-    scrollTo(0);
-    expect(pages).toEqual([]);
-    await act(() => jest.advanceTimersByTimeAsync(100));
-    expect(pages).toEqual([1]);
-    await act(() => jest.advanceTimersByTimeAsync(300));
-    await done;
-    scrollTo(PAGE);
+    expect(scrolls).toHaveBeenCalledTimes(1);
+    glide(300, 600, PAGE);
+    await act(async () => {});
+    expect(arrived).toBe(true);
     expect(pages).toEqual([1]);
     expect(controller.page).toBe(1);
   });
 
-  it('gives way to the user: a drag stops the animation where it is', async () => {
-    const { controller } = renderPager(itemsOf(3));
+  it('moved while out of view (no height), it goes to that page once back in view', async () => {
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const { pages, controller } = renderPager(itemsOf(3));
+    const layout = (height: number) =>
+      fireEvent(screen.getByTestId(testIds.reelPager), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height } },
+      });
+    layout(0);
+    // A view that cannot scroll never reports the end of the slide: it ends by its deadline.
     const done = controller.animateToPage(2, 500, easeInOut);
-    await act(() => jest.advanceTimersByTimeAsync(100));
-    fireEvent(screen.getByTestId(testIds.reelPager), 'scrollBeginDrag');
+    await act(() => jest.advanceTimersByTimeAsync(GLIDE_LATEST_MS));
+    await done;
+    scrolls.mockClear();
+    layout(PAGE);
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(scrolls).toHaveBeenLastCalledWith({ offset: 2 * PAGE, animated: false });
+    expect(pages).toEqual([2]);
+    scrolls.mockRestore();
+  });
+
+  it('ends a slide whose end the list never reports, on the page it went to', async () => {
+    const { pages, controller } = renderPager(itemsOf(3));
+    const done = controller.animateToPage(2, 500, easeInOut);
+    await act(() => jest.advanceTimersByTimeAsync(GLIDE_LATEST_MS));
     await done;
     expect(controller.isAnimating).toBe(false);
+    expect(pages).toEqual([2]);
+  });
+
+  it('gives way to the user: a drag stops the slide and the list reports where it rests', async () => {
+    const { pages, controller, drag, glide } = renderPager(itemsOf(3));
+    const done = controller.animateToPage(2, 500, easeInOut);
+    drag(200, 100);
+    await done;
+    expect(controller.isAnimating).toBe(false);
+    glide(0);
+    await act(() => jest.advanceTimersByTimeAsync(GLIDE_LATEST_MS));
+    expect(pages).toEqual([]);
     expect(controller.page).toBe(0);
+  });
+
+  it('follows the system’s reduce motion setting: a slide is then a jump', async () => {
+    let motion!: ReducedMotion;
+    jest.isolateModules(() => {
+      motion = require('../platform/reduced_motion').reducedMotion;
+    });
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValueOnce(true);
+    const controller = new PageController(0, motion);
+    const { pages } = renderPager(itemsOf(3), { controller });
+    expect(motion.reduced).toBe(false);
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    expect(motion.reduced).toBe(true);
+
+    await act(() => controller.animateToPage(1, 500, easeInOut));
+    expect(scrolls.mock.calls).toEqual([[{ offset: PAGE, animated: false }]]);
+    expect(pages).toEqual([1]);
+
+    // Switched off while the app runs: slides again.
+    const changed = jest
+      .mocked(AccessibilityInfo.addEventListener)
+      .mock.calls.filter(([event]) => event === 'reduceMotionChanged')
+      .at(-1)![1] as (reduced: boolean) => void;
+    act(() => changed(false));
+    void controller.animateToPage(2, 500, easeInOut);
+    expect(scrolls.mock.calls.at(-1)).toEqual([{ offset: 2 * PAGE, animated: true }]);
   });
 });
 

@@ -14,6 +14,7 @@ export const ReelPager = function ReelPager<T>({ onRefresh, ...list }: ReelPager
     <ReelPageList
       {...list}
       settledPagesOnly
+      nativeSlides
       refreshControl={
         <RefreshControl
           testID={testIds.refreshIndicator}

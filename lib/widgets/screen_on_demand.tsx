@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { errorText, logLine } from '../platform/log';
+import { filledButtonOutline } from '../theme_tokens';
 
 type ScreenLoader = () => Promise<ComponentType>;
 
@@ -29,7 +30,11 @@ class LoadGuard extends Component<LoadGuardProps, { failed: boolean }> {
     return (
       <View style={styles.centre}>
         <Text variant="bodyLarge">This screen could not be loaded.</Text>
-        <Button mode="contained" onPress={this.props.onRetry} style={styles.retry}>
+        <Button
+          mode="contained"
+          onPress={this.props.onRetry}
+          style={[filledButtonOutline, styles.retry]}
+        >
           Try again
         </Button>
       </View>

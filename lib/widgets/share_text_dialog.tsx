@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewInstance } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -8,9 +9,21 @@ import { focusControl } from '../platform/focus';
 import { testIds } from '../test_ids';
 import { palette, sizes } from '../theme_tokens';
 
+const TITLE = 'Copy to share';
+
 /** A text the user shares by hand, where neither a share sheet nor the clipboard would take it. */
 class ShareTextDialog extends ChangeNotifier {
   text: string | null = null;
+  private _behind: ViewInstance | null = null;
+
+  /** What lies behind the dialog while it is open: out of reach of focus and screen readers. */
+  get behind(): ViewInstance | null {
+    return this._behind;
+  }
+
+  setBehind(node: ViewInstance | null): void {
+    this._behind = node;
+  }
 
   show(text: string): void {
     this.text = text;
@@ -26,6 +39,18 @@ class ShareTextDialog extends ChangeNotifier {
 
 export const shareTextDialog = new ShareTextDialog();
 
+const holdBehind = (node: ViewInstance | null) => shareTextDialog.setBehind(node);
+
+/** Holds the screens, which the dialog covers while it is open. */
+export function BehindShareTextDialog({ children }: { children: ReactNode }) {
+  const open = useNotifier(shareTextDialog).text !== null;
+  return (
+    <View ref={holdBehind} style={styles.fill} aria-hidden={open}>
+      {children}
+    </View>
+  );
+}
+
 /** Rendered once beside the navigator, like the snack bar. */
 export function ShareTextDialogHost() {
   const dialog = useNotifier(shareTextDialog);
@@ -35,13 +60,19 @@ export function ShareTextDialogHost() {
   const open = dialog.text !== null;
   useEffect(() => {
     if (!open || !content) return;
-    return focusControl.hold(content, null, () => dialog.hide());
+    return focusControl.hold(content, dialog.behind, () => dialog.hide());
   }, [open, content, dialog]);
   return (
     <Portal>
       <Dialog testID={testIds.shareTextDialog} visible={open} onDismiss={() => dialog.hide()}>
-        <View ref={setContent}>
-          <Dialog.Title>Copy to share</Dialog.Title>
+        <View
+          ref={setContent}
+          role="dialog"
+          aria-modal
+          aria-label={TITLE}
+          onAccessibilityEscape={() => dialog.hide()}
+        >
+          <Dialog.Title>{TITLE}</Dialog.Title>
           <Dialog.Content>
             <Text testID={testIds.shareTextDialogText} selectable>
               {dialog.text ?? ''}
@@ -63,5 +94,6 @@ export function ShareTextDialogHost() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   target: { minHeight: sizes.touchTarget },
 });

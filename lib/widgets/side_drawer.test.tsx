@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { BackHandler, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, Animated, BackHandler, StyleSheet, Text } from 'react-native';
 
 import { renderWithProviders } from '../testing/render';
 import { testIds } from '../test_ids';
@@ -98,6 +98,39 @@ describe('SideDrawer', () => {
     act(() => setOpen(false));
     expect(backListeners.size).toBe(0);
     expect(screen.getByText('screen')).toBeTruthy();
+    jest.restoreAllMocks();
+  });
+
+  it('follows Reduce Motion: the panel comes and goes at once, and sweeps again once it is off', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    renderWithProviders(<Host initiallyOpen={false} onClose={() => {}} />);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    // The system's change event (its first answer comes the same way, read once for the app).
+    const setReduceMotion = jest
+      .mocked(AccessibilityInfo.addEventListener)
+      .mock.calls.filter(([event]) => event === 'reduceMotionChanged')
+      .at(-1)![1] as (reduced: boolean) => void;
+    // What the drawer asks the platform's animation for: the native driver runs it on its own,
+    // which under test ends at once.
+    const openAndClose = async () => {
+      act(() => setOpen(true));
+      await act(() => jest.advanceTimersByTimeAsync(400));
+      act(() => setOpen(false));
+      await act(() => jest.advanceTimersByTimeAsync(400));
+      expect(screen.queryByTestId(testIds.drawerPanel)).toBeNull();
+    };
+    act(() => setReduceMotion(true));
+    await openAndClose();
+    act(() => setReduceMotion(false));
+    await openAndClose();
+    // Either way on the UI thread, smooth while JavaScript is busy.
+    const sweeps = timing.mock.calls.map(([, config]) => [config.duration, config.useNativeDriver]);
+    expect(sweeps).toEqual([
+      [0, true],
+      [0, true],
+      [250, true],
+      [250, true],
+    ]);
     jest.restoreAllMocks();
   });
 

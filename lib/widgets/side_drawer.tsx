@@ -17,6 +17,7 @@ import { testIds } from '../test_ids';
 import { DrawerControlContext } from './drawer_control';
 import type { DrawerControl } from './drawer_control';
 import { palette } from '../theme_tokens';
+import { useReducedMotion } from './use_reduced_motion';
 
 const DRAWER_WIDTH = 300;
 const SLIDE_MS = 250;
@@ -46,9 +47,11 @@ export function SideDrawer({ open, onClose, renderContent, children }: SideDrawe
     }
   }
 
-  const current = useRef({ open, opening, onClose });
+  // Reduced motion is read as the drawer opens or closes: a change of the setting moves nothing.
+  const reduceMotion = useReducedMotion();
+  const current = useRef({ open, opening, onClose, reduceMotion });
   useLayoutEffect(() => {
-    current.current = { open, opening, onClose };
+    current.current = { open, opening, onClose, reduceMotion };
   });
 
   // One control per opening, so content left over from an earlier opening never reads as open.
@@ -75,11 +78,14 @@ export function SideDrawer({ open, onClose, renderContent, children }: SideDrawe
     // land after the first opening and take the content away again.
     if (settled.current && !open) return;
     settled.current = false;
+    // With less motion asked for, the panel is there (or gone) at once, without a sweep.
     const animation = Animated.timing(progress, {
       toValue: open ? 1 : 0,
-      duration: SLIDE_MS,
+      duration: current.current.reduceMotion ? 0 : SLIDE_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
+      // On the UI thread on phones, so the sweep stays smooth while JavaScript works; the web
+      // has no native driver and would warn.
+      useNativeDriver: Platform.OS !== 'web',
     });
     animation.start(({ finished }) => {
       if (finished && !current.current.open) setShown(false);

@@ -17,7 +17,7 @@ import {
   type NewUser,
 } from '../user_queries';
 
-export const INVALID_CREDENTIALS = 'Invalid credentials';
+const INVALID_CREDENTIALS = 'Invalid credentials';
 const EMAIL_TAKEN = 'An account with this e-mail already exists.';
 const PHONE_TAKEN = 'An account with this phone number already exists.';
 
@@ -79,12 +79,17 @@ function insertUnlessTaken(db: ServiceContext['db'], user: NewUser): string | nu
   })();
 }
 
-/** Aborts once the client has gone before its answer was sent. */
+/**
+ * Aborts once the client has gone before its answer was sent, or at once if it has gone
+ * already: its close event has then been and will not come again.
+ */
 function clientGone(reply: FastifyReply): AbortSignal {
   const controller = new AbortController();
-  reply.raw.once('close', () => {
+  const left = () => {
     if (!reply.raw.writableFinished) controller.abort();
-  });
+  };
+  if (reply.raw.destroyed) left();
+  else reply.raw.once('close', left);
   return controller.signal;
 }
 
@@ -142,12 +147,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     const throttleKey = user
       ? accountThrottleKey(user.id)
       : unknownThrottleKey(identifierKey(identifier));
+    // Watched from here: a client can leave while the throttle holds its attempt back.
+    const gone = clientGone(reply);
     const attempt = await ctx.loginThrottle.begin(throttleKey, request.ip);
     if (!attempt) return refuse(reply, 'tooManyAttempts');
     const ticket: HashTicket = {
       priority: user && attempt.trusted ? 'known' : 'other',
       client: request.ip,
-      signal: clientGone(reply),
+      signal: gone,
     };
     let matches: HashOutcome<boolean>;
     try {

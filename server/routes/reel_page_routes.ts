@@ -42,7 +42,7 @@ function readableTime(utcSqlTime: string, timeZone?: string): { iso: string; tex
 }
 
 /** The web app's own address of the reel: the feed opened at it. */
-export function appAddressOfReel(webAppOrigin: string, id: number): string {
+function appAddressOfReel(webAppOrigin: string, id: number): string {
   return `${webAppOrigin}/reel/${id}`;
 }
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
+import { Worker } from 'node:worker_threads';
 
 import type { RunningServer } from '../app';
 import { postJson, postJsonFrom, requestFrom, startTempServer } from './temp_server';
@@ -78,9 +79,15 @@ describe('floods of logins and registrations', () => {
     assert.equal((await loginFrom(known, owner.email, owner.password)).success, true);
   });
 
-  test('a flood of registrations and unknown logins neither starves nor outlives the owner', async () => {
+  test('a flood of registrations and unknown logins neither starves nor outlives the owner', async (t) => {
     const known = '127.0.12.1';
-    assert.equal((await loginFrom(known, busyOwner.email, busyOwner.password)).success, true);
+    // A login on an idle line sets the scale: on a loaded machine one check alone takes seconds.
+    const alone = await timed(loginFrom(known, busyOwner.email, busyOwner.password));
+    assert.equal(alone.value.success, true);
+    // Each of the logins below waits for the checks already running at most, then its own.
+    const patience = Math.max(5_000, 4 * alone.ms);
+    const waited = (who: string, ms: number) =>
+      `${who} waited ${ms.toFixed(0)} ms; a check alone took ${alone.ms.toFixed(0)} ms`;
     const flood = Array.from({ length: 5 }, (_, a) =>
       Array.from({ length: 60 }, (_, i) =>
         i % 2
@@ -96,19 +103,28 @@ describe('floods of logins and registrations', () => {
             }),
       ),
     ).flat();
+    // Each password check is one message to a hashing thread.
+    const checks = t.mock.method(Worker.prototype, 'postMessage');
     try {
       await sleep(300);
       const during = await timed(loginFrom(known, busyOwner.email, busyOwner.password));
       assert.equal(during.value.success, true, JSON.stringify(during.value));
-      assert.ok(during.ms < 5_000, `the owner waited ${during.ms.toFixed(0)} ms`);
+      assert.ok(during.ms < patience, waited('the owner', during.ms));
     } finally {
       flood.forEach((request) => request.destroy());
     }
-    // The checks of the clients that left are dropped, so a newcomer does not wait behind them.
+    // The checks of the clients that left are dropped, so a newcomer does not wait behind them;
+    // so are those of logins the throttle was holding back. Only checks already running finish.
     await sleep(200);
+    const checksBefore = checks.mock.callCount();
     const after = await timed(loginFrom('127.0.12.2', busyOwner.email, busyOwner.password));
     assert.equal(after.value.success, true, JSON.stringify(after.value));
-    assert.ok(after.ms < 5_000, `a new client waited ${after.ms.toFixed(0)} ms`);
+    assert.equal(
+      checks.mock.callCount() - checksBefore,
+      1,
+      "checks started once the flood had gone, the newcomer's own among them",
+    );
+    assert.ok(after.ms < patience, waited('a new client', after.ms));
   });
 
   test('registrations are throttled per address, and say how long to wait', async () => {
