@@ -125,3 +125,37 @@ h.journey("a reel change is told to a screen reader and named in the page's titl
     (title) => title === 'Third Reel · Sonivel',
   );
 });
+
+// The browser drops the scroll position of the feed hidden under another screen, and tells of it
+// as a scroll: back on the feed, the reel it showed must be the one in view and sounding.
+h.journey(
+  'back from Notifications the feed is on the reel it showed, left either way',
+  async (app) => {
+    await app.expectPageInView(1, { timeout: 15_000 });
+    await app.swipe('up');
+    await app.expectPageInView(2);
+    const ways = ["the app's back button", "the browser's Back"] as const;
+    for (const way of [...ways, ...ways, ...ways]) {
+      await app.byId(testIds.bellButton).click();
+      await app.waitFor(
+        'the title over the notifications',
+        () => app.page.title(),
+        (title) => title === 'Sonivel',
+      );
+      if (way === ways[0]) await app.byId(testIds.backButton).click();
+      else await app.page.goBack({ waitUntil: 'commit' }).catch(() => null);
+      await app.waitFor(
+        `the third reel named again after ${way}`,
+        () => app.page.title(),
+        (title) => title === 'Third Reel · Sonivel',
+      );
+      await app.waitForPagerAtRest();
+      await app.expectPageInView(2);
+      assert.equal(
+        await app.page.title(),
+        'Third Reel · Sonivel',
+        `still the third reel after ${way}`,
+      );
+    }
+  },
+);

@@ -11,24 +11,24 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { Dimensions, FlatList, StyleSheet, View } from 'react-native';
+import { Dimensions, FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import type {
   LayoutChangeEvent,
   ListRenderItemInfo,
   NativeScrollEvent,
   NativeSyntheticEvent,
   RefreshControlProps,
+  ScrollViewProps,
   StyleProp,
   ViewInstance,
   ViewStyle,
 } from 'react-native';
 
-import { ChangeNotifier } from '../core/change_notifier';
-import { focusControl } from '../platform/focus';
 import { testIds } from '../test_ids';
 import { ListGlide } from './list_glide';
 import { PageFocusContext } from './page_focus';
 import { PageInViewContext } from './page_in_view';
+import { PageInView } from './page_in_view_cursor';
 import { pageAt } from './page_controller';
 import type { PageController, PageViewport } from './page_controller';
 
@@ -170,6 +170,11 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
   // Out of view (a screen pushed over the feed) the view has no height and cannot scroll, while
   // the controller may still move it (the media keys): back in view, it goes to that page.
   const hiddenRef = useRef(false);
+  // A browser drops the scroll position of a list taken out of the page and tells of it as a
+  // scroll to the top; back in the page it may or may not have it again. Those scrolls, and any
+  // before the list is back on its page, are kept from the list's own windowing too: it would
+  // draw the pages at the top, leaving the page in view blank when the position comes back.
+  const restoringRef = useRef<number | null>(null);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const measured = event.nativeEvent.layout.height;
     if (measured <= 0) {
@@ -181,13 +186,42 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
     if (measured === heightRef.current && !wasHidden) return;
     // Stay on the same page when the viewport changes size (rotation, browser bars).
     const page = reportedRef.current;
+    const offset = page * measured;
     heightRef.current = measured;
     setHeight(measured);
-    offsetRef.current = page * measured;
-    requestAnimationFrame(() =>
-      listRef.current?.scrollToOffset({ offset: page * measured, animated: false }),
-    );
+    offsetRef.current = offset;
+    if (wasHidden) restoringRef.current = offset;
+    requestAnimationFrame(() => {
+      listRef.current?.scrollToOffset({ offset, animated: false });
+      // Its own scroll is reported before the next frame; whatever comes later is the reader's.
+      requestAnimationFrame(() => {
+        if (restoringRef.current === offset) restoringRef.current = null;
+      });
+    });
   }, []);
+
+  /** Whether a scroll the list reports says nothing of where the reader is. */
+  const staleScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (hiddenRef.current || event.nativeEvent.layoutMeasurement.height <= 0) return true;
+    const restoring = restoringRef.current;
+    if (restoring === null) return false;
+    if (Math.abs(event.nativeEvent.contentOffset.y - restoring) < 1) {
+      restoringRef.current = null;
+      return false;
+    }
+    return true;
+  }, []);
+  const renderScrollComponent = useCallback(
+    (scrollProps: ScrollViewProps) => (
+      <ScrollView
+        {...scrollProps}
+        onScroll={(event) => {
+          if (!staleScroll(event)) scrollProps.onScroll?.(event);
+        }}
+      />
+    ),
+    [staleScroll],
+  );
 
   const settledOnly = props.settledPagesOnly === true;
   const onScroll = useCallback(
@@ -211,11 +245,12 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
 
   const onMomentumScrollEnd = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (staleScroll(event)) return;
       const offset = event.nativeEvent.contentOffset.y;
       if (glide.isGliding) glide.end(offset);
       else if (!controller.isAnimating) track(offset);
     },
-    [controller, track, glide],
+    [controller, track, glide, staleScroll],
   );
 
   // A finger lifted right on a page's edge sets off no momentum, so no end of it either.
@@ -283,59 +318,9 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
       onMomentumScrollEnd={settledOnly || nativeSlides ? onMomentumScrollEnd : undefined}
       refreshControl={props.refreshControl}
       onLayout={onLayout}
+      renderScrollComponent={renderScrollComponent}
     />
   );
-}
-
-/**
- * Which page is in view, for the pages themselves: only the one in view is open to screen
- * readers and the keyboard. When the view moves on while focus is in the page that leaves, focus
- * goes to the same control of the page that comes in (after an auto advance, Enter on "Pause"
- * pauses the reel that is heard).
- */
-class PageInView extends ChangeNotifier {
-  private readonly _nodes = new Map<number, ViewInstance>();
-  private readonly _landings = new Map<number, object>();
-
-  constructor(
-    private _page: number,
-    private readonly _inFront: () => boolean,
-  ) {
-    super();
-  }
-
-  get page(): number {
-    return this._page;
-  }
-
-  readonly subscribe = (listener: () => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
-
-  mounted(index: number, node: ViewInstance | null): void {
-    if (!node) {
-      this._nodes.delete(index);
-      return;
-    }
-    this._nodes.set(index, node);
-    focusControl.keepOut(node, index !== this._page);
-  }
-
-  landing(index: number, node: object | null): void {
-    if (node) this._landings.set(index, node);
-    else this._landings.delete(index);
-  }
-
-  show(page: number): void {
-    const before = this._nodes.get(this._page) ?? null;
-    const after = this._nodes.get(page) ?? null;
-    this._page = page;
-    focusControl.keepOut(after, false);
-    if (this._inFront()) focusControl.carry(before, after, this._landings.get(page) ?? null);
-    focusControl.keepOut(before, true);
-    this.notifyListeners();
-  }
 }
 
 function PageShell(props: {

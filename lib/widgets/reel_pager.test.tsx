@@ -9,6 +9,7 @@ import type { ReducedMotion } from '../platform/reduced_motion';
 import { GLIDE_LATEST_MS } from './list_glide';
 import { easeInOut, PageController } from './page_controller';
 import { usePageFocusTarget } from './page_focus';
+import { ReelPageList } from './reel_page_list';
 import { ReelPager } from './reel_pager';
 
 const PAGE = 800;
@@ -269,6 +270,71 @@ describe('ReelPager page notices', () => {
     act(() => changed(false));
     void controller.animateToPage(2, 500, easeInOut);
     expect(scrolls.mock.calls.at(-1)).toEqual([{ offset: 2 * PAGE, animated: true }]);
+  });
+});
+
+// The web's list: it counts a page as it scrolls, and a browser resets the scroll position of a
+// list taken out of the page (a screen pushed over the feed) and tells of it as a scroll.
+describe('ReelPageList counting as it scrolls, out of view and back', () => {
+  type Steps = {
+    layout: (height: number) => void;
+    scroll: (y: number, viewHeight: number) => void;
+  };
+  it.each<[string, (s: Steps) => void]>([
+    [
+      'the scroll to the top comes once it is out of view',
+      (s) => (s.layout(0), s.scroll(0, 0), s.layout(PAGE)),
+    ],
+    [
+      'the scroll to the top comes before it is measured out of view',
+      (s) => (s.scroll(0, 0), s.layout(0), s.layout(PAGE)),
+    ],
+    [
+      'back in view, it tells of the top before it is back on its page',
+      (s) => (s.layout(0), s.layout(PAGE), s.scroll(0, PAGE)),
+    ],
+  ])('stays on its page: %s', async (_name, steps) => {
+    const pages: number[] = [];
+    render(
+      <ReelPageList
+        items={itemsOf(8)}
+        keyOf={(item) => item.id}
+        renderItem={(item) => <Card item={item} />}
+        controller={new PageController()}
+        onPageChanged={(page) => pages.push(page)}
+      />,
+    );
+    const list = () => screen.getByTestId(testIds.reelPager);
+    const s: Steps = {
+      layout: (height) =>
+        fireEvent(list(), 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height } },
+        }),
+      scroll: (y, viewHeight) =>
+        fireEvent.scroll(list(), {
+          nativeEvent: {
+            contentOffset: { x: 0, y },
+            contentSize: { width: WIDTH, height: PAGE * 9 },
+            layoutMeasurement: { width: WIDTH, height: viewHeight },
+          },
+        }),
+    };
+    s.layout(PAGE);
+    fireEvent(list(), 'contentSizeChange', WIDTH, PAGE * 9);
+    s.scroll(5 * PAGE, PAGE);
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(pages).toEqual([5]);
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+
+    steps(s);
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(scrolls).toHaveBeenLastCalledWith({ offset: 5 * PAGE, animated: false });
+    expect(pages).toEqual([5]);
+    // Its reel is still drawn, wherever the browser has put the position back.
+    expect(mountedCards()).toContain('card-r5');
+    // Back on its page, the reader's own scrolls count again.
+    s.scroll(6 * PAGE, PAGE);
+    expect(pages).toEqual([5, 6]);
   });
 });
 
