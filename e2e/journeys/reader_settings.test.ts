@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { afterEach } from 'node:test';
 
 import { testIds } from '../../lib/test_ids';
 import type { AppPage } from '../support/app_page';
@@ -25,6 +26,8 @@ const { h } = harnessWithReels(
   ],
   { seed: (backend) => backend.register(member) },
 );
+
+afterEach(() => void (h.backend.server.faults.feed = null));
 
 async function openLogin(app: AppPage): Promise<void> {
   await app.expectPageInView(0);
@@ -107,6 +110,22 @@ function inkedParts(app: AppPage, testId: string, canvas: string): Promise<numbe
     }, canvas);
 }
 
+/** A filled button's outline, which forced colours keep where they drop its fill. */
+async function expectOutline(app: AppPage, testId: string, canvas: string): Promise<void> {
+  // The outline is drawn by the button's surface, around the part that takes the press.
+  const outline = await app.byId(testId).evaluate((e) => {
+    const edges = [e, e.parentElement, e.parentElement?.parentElement].map((box) => {
+      const s = box ? getComputedStyle(box) : null;
+      return { width: Number.parseFloat(s?.borderTopWidth ?? '0'), colour: s?.borderTopColor };
+    });
+    return edges.find((edge) => edge.width > 0) ?? edges[0];
+  });
+  assert.ok(
+    outline.width >= 1 && outline.colour !== canvas,
+    `the outline of ${testId}: ${JSON.stringify(outline)}`,
+  );
+}
+
 h.journey(
   'forced colours: icons in system colours, the slider and the marked entry drawn, buttons keep their shape',
   async (app) => {
@@ -151,20 +170,21 @@ h.journey(
     await app.expectVisible(app.byId(testIds.loginButton), 'the login screen');
     const back = await glyphFills(app, testIds.backButton);
     for (const fill of back) assert.ok(system.includes(fill), `back: fill ${fill}`);
-    // The outline is drawn by the button's surface, around the part that takes the press.
-    const outline = await app.byId(testIds.loginButton).evaluate((e) => {
-      const edges = [e, e.parentElement, e.parentElement?.parentElement].map((box) => {
-        const s = box ? getComputedStyle(box) : null;
-        return { width: Number.parseFloat(s?.borderTopWidth ?? '0'), colour: s?.borderTopColor };
-      });
-      return edges.find((edge) => edge.width > 0) ?? edges[0];
-    });
-    assert.ok(
-      outline.width >= 1 && outline.colour !== colours.canvas,
-      `the login button's outline: ${JSON.stringify(outline)}`,
-    );
+    await expectOutline(app, testIds.loginButton, colours.canvas);
   },
   { display: { forcedColors: 'active', colorScheme: 'dark' } },
+);
+
+h.journey(
+  'forced colours: the button of a failed first load keeps its shape',
+  async (app) => {
+    await app.expectVisible(app.byId(testIds.retryLoad), 'the "Try Again" button');
+    await expectOutline(app, testIds.retryLoad, (await systemColours(app)).canvas);
+  },
+  {
+    display: { forcedColors: 'active', colorScheme: 'dark' },
+    setup: () => void (h.backend.server.faults.feed = 'status500'),
+  },
 );
 
 // ---- doubled text ----

@@ -8,7 +8,7 @@ import {
   useState,
 } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Badge, Button, Text, useTheme } from 'react-native-paper';
+import { Appbar, Badge, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Audio } from '../models/audio';
@@ -21,8 +21,9 @@ import { useRead, useWatch } from '../providers/provider_container';
 import { useScreenState } from '../core/screen_state';
 import { reelLinks } from '../services/reel_links';
 import { testIds } from '../test_ids';
-import { filledButtonOutline, palette, sizes, fontSizes } from '../theme_tokens';
+import { palette, fontSizes } from '../theme_tokens';
 import { AudioReelWidget } from '../widgets/audio_reel_widget';
+import { FeedNotice } from '../widgets/feed_notice';
 import { decorativeIcon } from '../widgets/decorative_icon';
 import { ReelPager } from '../widgets/reel_pager';
 import { SideDrawer } from '../widgets/side_drawer';
@@ -107,38 +108,24 @@ export function HomeScreen() {
     );
   } else if (appProvider.audios.length === 0 && state.loadFailure !== null) {
     body = (
-      <View testID={testIds.feedFailure} style={styles.centred}>
-        <Text style={styles.emptyText} role="alert">
-          {state.loadFailure}
-        </Text>
-        <View style={styles.gap} />
-        <Button
-          testID={testIds.retryLoad}
-          mode="contained"
-          buttonColor={palette.primaryStrong}
-          contentStyle={styles.buttonContent}
-          onPress={() => void state._showAllReels()}
-        >
-          Try Again
-        </Button>
-      </View>
+      <FeedNotice
+        testID={testIds.feedFailure}
+        text={state.loadFailure}
+        alert
+        buttonTestID={testIds.retryLoad}
+        buttonLabel="Try Again"
+        onPress={() => void state._showAllReels()}
+      />
     );
   } else if (appProvider.audios.length === 0) {
     body = (
-      <View testID={testIds.emptyFeed} style={styles.centred}>
-        <Text style={styles.emptyText}>No audio reels found for the selected filters.</Text>
-        <View style={styles.gap} />
-        <Button
-          testID={testIds.showAllReels}
-          mode="contained"
-          buttonColor={palette.primaryStrong}
-          contentStyle={styles.buttonContent}
-          style={filledButtonOutline}
-          onPress={() => void state._showAllReels()}
-        >
-          Show All Reels
-        </Button>
-      </View>
+      <FeedNotice
+        testID={testIds.emptyFeed}
+        text="No audio reels found for the selected filters."
+        buttonTestID={testIds.showAllReels}
+        buttonLabel="Show All Reels"
+        onPress={() => void state._showAllReels()}
+      />
     );
   } else {
     body = (
@@ -238,7 +225,4 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.small,
   },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { fontSize: fontSizes.title, fontWeight: 'bold', textAlign: 'center' },
-  gap: { height: 16 },
-  buttonContent: { minHeight: sizes.touchTarget },
 });
