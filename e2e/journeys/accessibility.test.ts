@@ -4,18 +4,8 @@ import { testIds } from '../../lib/test_ids';
 import { encodeWav } from '../../server/wav_encoder';
 import type { AppPage } from '../support/app_page';
 import { expectAccessible } from '../support/axe';
-import type { Account } from '../support/backend';
 import { harnessWithReels } from '../support/harness';
-
-const member: Account = {
-  name: 'Kavya Rao',
-  phone: '9000054321',
-  location: 'Pune',
-  email: 'kavya.rao@example.com',
-  password: 'sitar123',
-};
-
-const signedIn = { isLoggedIn: 'true', userName: member.name, userEmail: member.email };
+import { member, signedIn } from '../support/member';
 
 const { h, reels } = harnessWithReels(
   [

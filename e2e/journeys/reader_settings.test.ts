@@ -3,21 +3,11 @@ import { afterEach } from 'node:test';
 
 import { testIds } from '../../lib/test_ids';
 import type { AppPage } from '../support/app_page';
-import type { Account } from '../support/backend';
 import { harnessWithReels } from '../support/harness';
+import { member, signedIn } from '../support/member';
 
 // The display settings people turn on: forced colours (high contrast), doubled text, and what a
 // keyboard or screen reader user meets when a screen opens.
-
-const member: Account = {
-  name: 'Kavya Rao',
-  phone: '9000054321',
-  location: 'Pune',
-  email: 'kavya.rao@example.com',
-  password: 'sitar123',
-};
-
-const signedIn = { isLoggedIn: 'true', userName: member.name, userEmail: member.email };
 
 const { h } = harnessWithReels(
   [

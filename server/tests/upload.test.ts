@@ -14,17 +14,11 @@ import {
   MP3_ID3_BYTES,
   PDF_BYTES,
   TEXT_BYTES,
+  user,
   WAV_BYTES,
 } from './upload_fixtures';
 
 const LIMIT = 4096;
-const user = {
-  name: 'Uploader',
-  phone: '447700900123',
-  location: 'Leeds',
-  email: 'uploader@example.com',
-  password: 'a long enough secret',
-};
 
 interface UploadRow {
   user_id: number;

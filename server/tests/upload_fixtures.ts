@@ -1,5 +1,14 @@
 import { encodeWav } from '../wav_encoder';
 
+/** The account the upload tests register and upload as. */
+export const user = {
+  name: 'Uploader',
+  phone: '447700900123',
+  location: 'Leeds',
+  email: 'uploader@example.com',
+  password: 'a long enough secret',
+};
+
 export const WAV_BYTES = encodeWav(new Float32Array(200).fill(0.25), 8000);
 export const MP3_ID3_BYTES = Buffer.concat([
   Buffer.from('ID3\x04\x00\x00\x00\x00\x00\x00', 'latin1'),

@@ -6,15 +6,7 @@ import { describe, test } from 'node:test';
 
 import type { LimitOverrides } from '../limits';
 import { makeTempDir, postJson, requestFrom, startTempServer } from './temp_server';
-import { WAV_BYTES } from './upload_fixtures';
-
-const user = {
-  name: 'Uploader',
-  phone: '447700900123',
-  location: 'Leeds',
-  email: 'uploader@example.com',
-  password: 'a long enough secret',
-};
+import { user, WAV_BYTES } from './upload_fixtures';
 
 describe('upload quotas', () => {
   const W = WAV_BYTES.length;
