@@ -90,6 +90,12 @@ const entryWrites = {
     (this.replace ?? history.replaceState).call(history, last.state, '', last.url);
   },
 
+  /** The layer is gone: the entry below takes what the layer's became, and the watch ends. */
+  finish(): void {
+    this.carryOver();
+    this.stop();
+  },
+
   stop(): void {
     if (--this.watchers > 0 || !this.replace) return;
     history.replaceState = this.replace;
@@ -112,8 +118,7 @@ function holdBrowserBack(dismiss: () => void): () => void {
   let popped = false;
   const onBack = () => {
     popped = true;
-    entryWrites.carryOver();
-    entryWrites.stop();
+    entryWrites.finish();
     dismiss();
   };
   historyTakers.push(onBack);
@@ -123,10 +128,7 @@ function holdBrowserBack(dismiss: () => void): () => void {
     // After the navigation the same event may set off has written its own entry.
     setTimeout(() => {
       if (history.length !== length) return entryWrites.stop();
-      swallowNextPopState(() => {
-        entryWrites.carryOver();
-        entryWrites.stop();
-      });
+      swallowNextPopState(() => entryWrites.finish());
       history.back();
     }, 0);
   };

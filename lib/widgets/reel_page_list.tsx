@@ -230,15 +230,10 @@ export function ReelPageList<T>(props: ReelPageListProps<T>) {
       if (offset > 0) initialScrollDone();
       // While the controller drives the view it reports each of its own frames.
       if (controller.isMovingFrames) return;
-      if (glide.isGliding) {
-        offsetRef.current = offset;
-        latest.current.onOffset?.(offset);
-        glide.scrolled(offset);
-        return;
-      }
-      if (!settledOnly) return track(offset);
+      if (!glide.isGliding && !settledOnly) return track(offset);
       offsetRef.current = offset;
       latest.current.onOffset?.(offset);
+      glide.scrolled(offset);
     },
     [controller, track, initialScrollDone, settledOnly, glide],
   );

@@ -83,9 +83,9 @@ export function SideDrawer({ open, onClose, renderContent, children }: SideDrawe
       toValue: open ? 1 : 0,
       duration: current.current.reduceMotion ? 0 : SLIDE_MS,
       easing: Easing.out(Easing.cubic),
-      // On the UI thread on phones, so the sweep stays smooth while JavaScript works; the web
-      // has no native driver and would warn.
-      useNativeDriver: Platform.OS !== 'web',
+      // On the UI thread on phones, so the sweep stays smooth while JavaScript works (the web
+      // runs every animation in JavaScript: see the platform's animation driver).
+      useNativeDriver: true,
     });
     animation.start(({ finished }) => {
       if (finished && !current.current.open) setShown(false);

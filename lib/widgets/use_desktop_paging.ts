@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
+import { reducedMotion } from '../platform/reduced_motion';
 import { feedKeyStep, pageAfter, WheelGesture } from './desktop_paging';
 import type { PageStep } from './desktop_paging';
 
@@ -17,10 +18,6 @@ const OWN_KEYS = [
 
 // A slide takes well under this; a step later than this starts from where the view stands.
 const HEADING_MS = 1000;
-
-function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
 
 /** The feed is on screen with nothing laid over it: no drawer, no dialog, no screen above. */
 function inFront(feed: HTMLElement): boolean {
@@ -65,7 +62,7 @@ export function useDesktopPaging(feed: HTMLElement | null, pageCount: number): v
       if (to === from) return;
       heading = { page: to, at: now };
       // `scroll`, not `scrollTo`: the list's node has a `scrollTo` of its own with other arguments.
-      feed.scroll({ top: to * height, behavior: reducedMotion() ? 'instant' : 'smooth' });
+      feed.scroll({ top: to * height, behavior: reducedMotion.reduced ? 'instant' : 'smooth' });
     };
     const arrived = () => (heading = null);
 
