@@ -43,7 +43,12 @@ config.server.enhanceMiddleware = (metroMiddleware) => (request, response, next)
   const [, name, hash, ext] = EXPORTED_ASSET.exec(new URL(request.url, 'http://x').pathname) ?? [];
   if (name) {
     const file = path.join(__dirname, `${name}.${ext}`);
-    const body = fs.existsSync(file) ? fs.readFileSync(file) : null;
+    let body = null;
+    try {
+      body = fs.readFileSync(file);
+    } catch {
+      // No such file: Metro answers.
+    }
     if (body && createHash('md5').update(body).digest('hex') === hash) {
       response.writeHead(200, { 'Content-Type': IMAGE_TYPES[ext], 'Cache-Control': 'no-cache' });
       response.end(body);

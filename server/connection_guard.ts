@@ -71,11 +71,11 @@ function* slicesOf(body: Buffer): Generator<Buffer> {
  */
 export function watchReaders(app: FastifyInstance, { bodies }: ServiceLimits): void {
   app.addHook('onSend', async (request, reply, payload) => {
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
     const socket = reply.raw.socket;
-    if (!Buffer.isBuffer(body) || body.length < WATCH_ANSWERS_FROM_BYTES || !socket) {
-      return payload;
-    }
+    if ((typeof payload !== 'string' && !Buffer.isBuffer(payload)) || !socket) return payload;
+    // Measured without a copy: almost every answer is far below the size worth watching.
+    if (Buffer.byteLength(payload) < WATCH_ANSWERS_FROM_BYTES) return payload;
+    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
     const backlog = socketBacklog(socket);
     const stop = watchPace({
       // What the client has taken: what went into the socket less what still waits in it,

@@ -48,9 +48,16 @@ function inodeOf(socket: Socket): string | null {
   }
 }
 
+// A socket keeps its descriptor for life: a keep-alive connection looks it up once.
+const backlogs = new WeakMap<Socket, () => number>();
+
 /** A function giving the socket's backlog in bytes, 0 where it cannot be known. */
 export function socketBacklog(socket: Socket): () => number {
-  const inode = inodeOf(socket);
-  if (inode === null) return () => 0;
-  return () => queuesByInode().get(inode) ?? 0;
+  let backlog = backlogs.get(socket);
+  if (!backlog) {
+    const inode = inodeOf(socket);
+    backlog = inode === null ? () => 0 : () => queuesByInode().get(inode) ?? 0;
+    backlogs.set(socket, backlog);
+  }
+  return backlog;
 }

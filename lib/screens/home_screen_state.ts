@@ -23,7 +23,6 @@ import { FeedPlayback } from './feed_playback';
 import { FeedPosition, positionIn } from './feed_position';
 import type { Move } from './feed_position';
 
-export { SLIDE_DURATION_MS } from './feed_position';
 export { newestReelTime, REEL_NOT_FOUND } from './feed_loading';
 const WRAP_DELAY_MS = 300;
 /** Long enough to see which reel could not be played before the feed moves on from it. */

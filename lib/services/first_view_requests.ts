@@ -1,10 +1,10 @@
 import { firstViewPage } from '../platform/first_view_page';
 import type { FirstViewPageHandOver } from '../platform/first_view_page';
 import { backendUrl } from './backend_origin';
-import { FEED_PATH, FILTERS_PATH } from './first_view_paths';
+import { FIRST_VIEW_PATHS } from './first_view_paths';
 import { sendAhead } from './request_funnel';
 
-export { FEED_PATH, FILTERS_PATH, FIRST_VIEW_PATHS } from './first_view_paths';
+export { FEED_PATH, FILTERS_PATH } from './first_view_paths';
 
 /**
  * An answer older than this is dropped: the app asking that late wants today's feed. On a poor
@@ -54,7 +54,7 @@ function keep(url: string, answer: Promise<Response>, sentAt: number): void {
 export function sendFirstViewRequests(deps: Partial<FirstViewDeps> = {}): void {
   const { send, now, page } = { ...platformDeps, ...deps };
   const handOver = page();
-  for (const path of [FILTERS_PATH, FEED_PATH]) {
+  for (const path of FIRST_VIEW_PATHS) {
     const url = backendUrl(path);
     const early = handOver?.answers[url];
     // The page's own first script asked already: its answer is the one the app takes.
