@@ -103,6 +103,47 @@ for (const { name, path, index } of [
 }
 
 h.journey(
+  'the first track is asked for before any picture, and the opening picture waits until the track can start',
+  async (app) => {
+    const banner = reels[0].banner_url;
+    const track = reels[0].audio_url;
+    const seen = await app.waitFor(
+      'the track to be able to start and the opening picture to be asked for',
+      () =>
+        app.page.evaluate(
+          ([banner, track]) => ({
+            bannerAt: performance.getEntriesByName(banner)[0]?.startTime ?? null,
+            canPlayAt:
+              (window as unknown as { __trackWatch: TrackWatch }).__trackWatch.canPlay.find(
+                (c) => c.src === track,
+              )?.at ?? null,
+          }),
+          [banner, track],
+        ),
+      (s) => s.bannerAt !== null && s.canPlayAt !== null,
+    );
+    assert.ok(
+      seen.bannerAt! >= seen.canPlayAt! - 5,
+      `asked for too early: ${JSON.stringify(seen)}`,
+    );
+    const order = app.requests.filter((u) => u === banner || u === track);
+    assert.deepEqual(order, [track, banner], 'the track first');
+    await expectAppFollows(app, 0);
+  },
+  {
+    beforeOpen: async (context) => {
+      // A slow link: the track's first bytes take a while.
+      await context.route(`**${new URL(reels[0].audio_url).pathname}`, async (route) => {
+        await sleep(800);
+        await route.continue();
+      });
+      await holdAppUntilTrackPlays(context);
+    },
+    waitUntil: 'commit',
+  },
+);
+
+h.journey(
   'the app on a slow phone CPU takes the page’s track without restarting it',
   async (app) => {
     await expectAppFollows(app, 0);

@@ -1,10 +1,11 @@
 /**
  * What the page's first track does from the first script on, read by the journeys of the page's
- * own start: each play() and `playing`, whether the app's script had run by then, and every step
- * back of the track's position (a restart) while it plays.
+ * own start: each play() and `playing`, whether the app's script had run by then, when the track
+ * could start, and every step back of the track's position (a restart) while it plays.
  */
 export interface TrackWatch {
   plays: { src: string; at: number; appThere: boolean }[];
+  canPlay: { src: string; at: number }[];
   playing: { src: string; at: number; appThere: boolean }[];
   pauses: { src: string; at: number }[];
   /** Each time an element's position went back while it played: from, to. */
@@ -14,7 +15,7 @@ export interface TrackWatch {
 }
 
 export const TRACK_WATCH = String.raw`(() => {
-  const watch = (window.__trackWatch = { plays: [], playing: [], pauses: [], stepsBack: [], last: {} });
+  const watch = (window.__trackWatch = { plays: [], canPlay: [], playing: [], pauses: [], stepsBack: [], last: {} });
   const appThere = () => typeof __d !== 'undefined';
   const elements = [];
   const srcOf = (e) => e.currentSrc || e.src;
@@ -27,6 +28,7 @@ export const TRACK_WATCH = String.raw`(() => {
       element.addEventListener('playing', () =>
         watch.playing.push({ src: srcOf(element), at: performance.now(), appThere: appThere() }));
       element.addEventListener('pause', () => watch.pauses.push({ src: srcOf(element), at: performance.now() }));
+      element.addEventListener('canplay', () => watch.canPlay.push({ src: srcOf(element), at: performance.now() }));
     }
     return play.apply(element, arguments);
   };

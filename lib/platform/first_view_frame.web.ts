@@ -16,7 +16,8 @@ const PLAY_CIRCLE =
 let takenOver = false;
 let paintedReel: HTMLElement | null = null;
 
-async function paintReel({ bannerUrl, title, languageTag }: EarlyReel): Promise<boolean> {
+async function paintReel(early: EarlyReel): Promise<boolean> {
+  const { bannerUrl, title, languageTag, bannerAfter } = early;
   if (takenOver || paintedReel || !bannerUrl || typeof document === 'undefined') return false;
   const body = document.getElementById(FRAME_BODY_ID);
   if (!body || body.querySelector(FRAME_REEL)) return false;
@@ -37,7 +38,8 @@ async function paintReel({ bannerUrl, title, languageTag }: EarlyReel): Promise<
       resolve();
     };
   });
-  banner.src = bannerUrl;
+  if (bannerAfter) void bannerAfter.then(() => (banner.src = bannerUrl));
+  else banner.src = bannerUrl;
   const text = document.createElement('div');
   text.className = 'fv-reel-title';
   text.textContent = title;

@@ -4,6 +4,8 @@ export interface EarlyReel {
   title: string;
   /** BCP 47 tag of the title's language, when known. */
   languageTag: string | null;
+  /** The picture is asked for once this settles; at once without it. */
+  bannerAfter?: Promise<void>;
 }
 
 /**

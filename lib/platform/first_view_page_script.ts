@@ -18,7 +18,6 @@ import {
 export const FIRST_TRACK_LATEST_MS = 5_000;
 /** A browser that loads no track before a gesture still gets the invitation after this long. */
 const INVITATION_LATEST_MS = 3_000;
-// From "can start" to the first 40 KB: a few KB more, which even a slow link brings by then.
 const FIRST_BYTES_MORE_MS = 300;
 
 /** The reel the feed opens on, when the app will accept the feed: null leaves the start to it. */
@@ -49,20 +48,20 @@ function documentReady(): Promise<void> {
 }
 
 /**
- * Settles once the track has about its first 40 KB: the browser can start it (it needs about
- * 33 KB of an MP3) and a moment more has passed, or it failed; at the latest after `limitMs`.
+ * Settles once the browser can start the track (it needs about 33 KB of an MP3), or it failed;
+ * at the latest after `limitMs`.
  */
-function firstBytesIn(element: HTMLAudioElement, limitMs: number): Promise<void> {
+function canStart(element: HTMLAudioElement, limitMs: number): Promise<void> {
   return new Promise((resolve) => {
-    const canStart = () => setTimeout(resolve, FIRST_BYTES_MORE_MS);
-    if (element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) return canStart();
-    element.addEventListener('canplay', canStart, { once: true });
-    for (const name of ['error', 'abort']) {
+    if (element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) return resolve();
+    for (const name of ['canplay', 'error', 'abort']) {
       element.addEventListener(name, () => resolve(), { once: true });
     }
     setTimeout(resolve, limitMs);
   });
 }
+
+const after = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const isStartKey = (event: KeyboardEvent) => event.key === 'Enter' || event.key === ' ';
 
@@ -86,8 +85,13 @@ export function startFirstView(settings: FirstViewPageSettings): void {
   let claimed = false;
   let track: { url: string; element: HTMLAudioElement } | null = null;
   let stopListening = () => {};
-  let trackLoaded = () => {};
-  const firstTrackLoaded = new Promise<void>((resolve) => (trackLoaded = resolve));
+  let trackCanStart = () => {};
+  const firstTrackCanStart = new Promise<void>((resolve) => (trackCanStart = resolve));
+  // About its first 40 KB: a few KB more than it needs to start, which even a slow link brings
+  // a moment later.
+  const firstTrackLoaded = firstTrackCanStart.then(() =>
+    track ? after(FIRST_BYTES_MORE_MS) : undefined,
+  );
 
   const listenForTap = (element: HTMLAudioElement) => {
     const play = () => void element.play().catch(() => undefined);
@@ -111,7 +115,7 @@ export function startFirstView(settings: FirstViewPageSettings): void {
     element.preload = 'auto';
     element.src = audio.audioUrl;
     track = { url: audio.audioUrl, element };
-    void firstBytesIn(element, FIRST_TRACK_LATEST_MS).then(trackLoaded);
+    void canStart(element, FIRST_TRACK_LATEST_MS).then(trackCanStart);
     let invitation: HTMLElement | null = null;
     element.addEventListener('playing', () => {
       stopListening();
@@ -131,27 +135,43 @@ export function startFirstView(settings: FirstViewPageSettings): void {
     });
   };
 
+  const dropTrack = () => {
+    const element = track?.element;
+    track = null;
+    if (!element) return;
+    element.pause();
+    element.removeAttribute('src');
+    element.load();
+  };
+
   const feedUrl = settings.origin + settings.feedPath;
   const outcome: Promise<FirstViewPageOutcome> = answers[feedUrl]
     .then((response) => (response.ok ? response.clone().json() : null))
     .then(async (json: unknown): Promise<FirstViewPageOutcome> => {
       const audio = openingReelOf(json, reelIdInPath(window.location.pathname));
-      if (!audio || !audio.audioUrl || claimed) return 'left';
+      // Without a picture there is nothing to paint: the app shows such a reel its own way.
+      if (!audio?.audioUrl || !audio.bannerUrl || claimed) return 'left';
+      // The track goes first: on a slow link every moment before its first bytes is silence.
+      startReel(audio);
       await documentReady();
       if (claimed) return 'left';
-      // Painted at once; its banner goes on loading.
+      // Painted at once; its picture waits until the track can start, which it would
+      // otherwise hold back on a slow link.
       void firstViewFrame.paintReel({
         bannerUrl: audio.bannerUrl,
         title: audio.title,
         languageTag: languageTag(audio.language) ?? null,
+        bannerAfter: firstTrackCanStart,
       });
-      if (!document.querySelector('#first-view .fv-reel')) return 'left';
-      startReel(audio);
+      if (!document.querySelector('#first-view .fv-reel')) {
+        dropTrack();
+        return 'left';
+      }
       return 'started';
     })
     .catch(() => 'left' as const)
     .then((result) => {
-      if (result === 'left') trackLoaded();
+      if (result === 'left') trackCanStart();
       return result;
     });
 
@@ -163,15 +183,13 @@ export function startFirstView(settings: FirstViewPageSettings): void {
     claimAudio(url) {
       claimed = true;
       stopListening();
-      const taken = track;
+      if (track?.url !== url) {
+        dropTrack();
+        return null;
+      }
+      const { element } = track;
       track = null;
-      if (!taken) return null;
-      const { element } = taken;
-      if (taken.url === url) return element;
-      element.pause();
-      element.removeAttribute('src');
-      element.load();
-      return null;
+      return element;
     },
   };
   page[FIRST_VIEW_PAGE_KEY] = handOver;
