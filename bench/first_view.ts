@@ -3,7 +3,8 @@
  * slow phone's first audio, with the slow phone's largest contentful paint, and a first visit
  * under the browser's strict autoplay policy), for quick turns while working on how the app
  * starts. Settings: RUNS (Lighthouse runs, 3), SLOW_RUNS (3), SKIP_LH / SKIP_SLOW / SKIP_STRICT,
- * EXPORT_DIR (an export of the app to measure instead of a fresh one).
+ * EXPORT_DIR (an export of the app to measure instead of a fresh one), LH_AUTOPLAY=0 (Lighthouse
+ * under the browser's own autoplay policy, as a first-time visitor has it).
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -56,6 +57,7 @@ async function main(): Promise<number> {
         `${minimalWeb.origin}/`,
         runs,
         path.join(RESULTS, 'lighthouse'),
+        { autoplay: process.env.LH_AUTOPLAY !== '0' },
       );
       const pick = (r: LighthouseRun[], k: keyof LighthouseRun, s = 1) => r.map((x) => x[k] * s);
       show('LH score', pick(lh.app, 'score'), pick(lh.floor, 'score'));

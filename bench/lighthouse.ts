@@ -24,9 +24,18 @@ const CHROME_FLAGS = [
   '--disable-component-update',
   '--disable-sync',
   '--no-first-run',
-  // The reel in view sounds, as it does once a user has tapped the app once.
-  AUTOPLAY_ALLOWED,
 ];
+
+/**
+ * `autoplay`: the reel in view sounds, as it does once a user has tapped the app once; without
+ * it the browser's own policy holds, as for a first-time visitor.
+ */
+export interface LighthouseOptions {
+  autoplay: boolean;
+}
+
+const flagsOf = ({ autoplay }: LighthouseOptions) =>
+  autoplay ? [...CHROME_FLAGS, AUTOPLAY_ALLOWED] : CHROME_FLAGS;
 
 interface Report {
   categories: { performance: { score: number | null } };
@@ -60,6 +69,7 @@ export async function lighthouseOnce(
   chromiumPath: string,
   url: string,
   reportFile: string,
+  options: LighthouseOptions = { autoplay: true },
 ): Promise<LighthouseRun> {
   fs.mkdirSync(path.dirname(reportFile), { recursive: true });
   const logFile = `${reportFile}.log`;
@@ -72,7 +82,7 @@ export async function lighthouseOnce(
         '--only-categories=performance',
         '--output=json',
         `--output-path=${reportFile}`,
-        `--chrome-flags=${CHROME_FLAGS.join(' ')}`,
+        `--chrome-flags=${flagsOf(options).join(' ')}`,
       ],
       { env: { ...process.env, CHROME_PATH: chromiumPath }, stdio: ['ignore', log, log] },
     );
@@ -98,12 +108,13 @@ export async function lighthouseRuns(
   floorUrl: string,
   runs: number,
   reportDir: string,
+  options: LighthouseOptions = { autoplay: true },
 ): Promise<LighthouseSamples> {
   const samples: LighthouseSamples = { app: [], floor: [] };
   for (let i = 0; i < runs; i++) {
     const report = (name: string) => path.join(reportDir, `${name}-${i + 1}.json`);
-    samples.app.push(await lighthouseOnce(chromiumPath, appUrl, report('app')));
-    samples.floor.push(await lighthouseOnce(chromiumPath, floorUrl, report('floor')));
+    samples.app.push(await lighthouseOnce(chromiumPath, appUrl, report('app'), options));
+    samples.floor.push(await lighthouseOnce(chromiumPath, floorUrl, report('floor'), options));
   }
   return samples;
 }

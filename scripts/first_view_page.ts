@@ -8,6 +8,8 @@ import path from 'node:path';
 
 import { build } from 'esbuild';
 
+import { FIRST_VIEW_PATHS } from '../lib/services/first_view_paths';
+
 const root = path.resolve(__dirname, '..');
 /** Where public/index.html asks for the script. */
 export const FIRST_VIEW_PAGE_MARK = '<!-- first view page script -->';
@@ -42,13 +44,31 @@ export async function firstViewPageScript(origin: string): Promise<string> {
   return result.outputFiles[0].text.trim();
 }
 
-const INLINED = /<script id="first-view-page">[\s\S]*?<\/script>/;
+// The first view's requests, announced ahead of the script: the browser sends them as soon as it
+// reads the page's head, before it gets to run any script, and the script's own requests for the
+// same addresses take those answers.
+const PRELOAD = (url: string) =>
+  `<link rel="preload" as="fetch" crossorigin href="${url}" data-first-view>`;
+const INLINED =
+  /(?:<link rel="preload" as="fetch" crossorigin href="[^"]*" data-first-view>)*<script id="first-view-page">[\s\S]*?<\/script>/;
 
-/** `html` with `script` inlined where the page asks for it (or in place of one inlined before). */
-export function withFirstViewPage(html: string, script: string): string {
+const attributeSafe = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * `html` with `script` inlined where the page asks for it (or in place of one inlined before),
+ * after a preload of each of `preloads`.
+ */
+export function withFirstViewPage(
+  html: string,
+  script: string,
+  preloads: readonly string[] = [],
+): string {
   // Nothing in the script may close its element early.
   const safe = script.replace(/<\/(script)/gi, '<\\/$1');
-  const element = `<script id="first-view-page">${safe}</script>`;
+  const element =
+    preloads.map((url) => PRELOAD(attributeSafe(url))).join('') +
+    `<script id="first-view-page">${safe}</script>`;
   if (html.includes(FIRST_VIEW_PAGE_MARK)) return html.replace(FIRST_VIEW_PAGE_MARK, () => element);
   if (INLINED.test(html)) return html.replace(INLINED, () => element);
   throw new Error(`The page has no "${FIRST_VIEW_PAGE_MARK}" for its first script`);
@@ -58,5 +78,7 @@ export function withFirstViewPage(html: string, script: string): string {
 export async function writeFirstViewPage(exportDir: string, origin: string): Promise<void> {
   const file = path.join(exportDir, 'index.html');
   const html = fs.readFileSync(file, 'utf8');
-  fs.writeFileSync(file, withFirstViewPage(html, await firstViewPageScript(origin)));
+  const base = origin.replace(/\/+$/, '');
+  const preloads = FIRST_VIEW_PATHS.map((path) => base + path);
+  fs.writeFileSync(file, withFirstViewPage(html, await firstViewPageScript(origin), preloads));
 }

@@ -7,7 +7,15 @@ const page = (head: string) =>
   `<html><head><meta charset="utf-8" />${head}</head><body></body></html>`;
 
 test('the page script goes where the page asks for it, once, whatever it holds', () => {
-  const cases: { name: string; html: string; script: string; expected: string | RegExp }[] = [
+  const link = (url: string) =>
+    `<link rel="preload" as="fetch" crossorigin href="${url}" data-first-view>`;
+  const cases: {
+    name: string;
+    html: string;
+    script: string;
+    preloads?: string[];
+    expected: string | RegExp;
+  }[] = [
     {
       name: 'at the mark',
       html: page(FIRST_VIEW_PAGE_MARK),
@@ -26,11 +34,30 @@ test('the page script goes where the page asks for it, once, whatever it holds',
       script: 'a="</script><img src=x>"',
       expected: page('<script id="first-view-page">a="<\\/script><img src=x>"</script>'),
     },
+    {
+      name: 'the first requests announced ahead of it, each address as an attribute',
+      html: page(FIRST_VIEW_PAGE_MARK),
+      script: 'go()',
+      preloads: ['https://api.test/a', 'https://api.test/b?x=1&y="2"'],
+      expected: page(
+        link('https://api.test/a') +
+          link('https://api.test/b?x=1&amp;y=&quot;2&quot;') +
+          '<script id="first-view-page">go()</script>',
+      ),
+    },
+    {
+      name: 'in place of an earlier build’s script and announcements',
+      html: page(link('https://old.test/a') + '<script id="first-view-page">old()</script>'),
+      script: 'go()',
+      preloads: ['https://api.test/a'],
+      expected: page(link('https://api.test/a') + '<script id="first-view-page">go()</script>'),
+    },
     { name: 'a page that does not ask', html: page(''), script: 'go()', expected: /no "<!--/ },
   ];
-  for (const { name, html, script, expected } of cases) {
-    if (expected instanceof RegExp) assert.throws(() => withFirstViewPage(html, script), expected);
-    else assert.equal(withFirstViewPage(html, script), expected, name);
+  for (const { name, html, script, preloads, expected } of cases) {
+    const inline = () => withFirstViewPage(html, script, preloads);
+    if (expected instanceof RegExp) assert.throws(inline, expected);
+    else assert.equal(inline(), expected, name);
   }
 });
 
