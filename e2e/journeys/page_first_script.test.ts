@@ -102,41 +102,45 @@ for (const { name, path, index } of [
   );
 }
 
+/** When the opening picture was asked for and when the first track could start, in the page. */
+async function pictureAndTrackTimes(app: AppPage) {
+  return app.waitFor(
+    'the track to be able to start and the opening picture to be asked for',
+    () =>
+      app.page.evaluate(
+        ([banner, track]) => ({
+          bannerAt: performance.getEntriesByName(banner)[0]?.startTime ?? null,
+          canPlayAt:
+            (window as unknown as { __trackWatch: TrackWatch }).__trackWatch.canPlay.find(
+              (c) => c.src === track,
+            )?.at ?? null,
+        }),
+        [reels[0].banner_url, reels[0].audio_url],
+      ),
+    (s) => s.bannerAt !== null && s.canPlayAt !== null,
+  ) as Promise<{ bannerAt: number; canPlayAt: number }>;
+}
+
+/** A slow link: every answer of the service (the feed's too) comes `ms` late. */
+async function slowService(context: BrowserContext, ms: number): Promise<void> {
+  await context.route(`${h.backend.origin}/**`, async (route) => {
+    await sleep(ms);
+    await route.continue();
+  });
+}
+
 h.journey(
-  'the first track is asked for before any picture, and the opening picture waits until the track can start',
+  'on a slow link the first track is asked for before any picture, and the opening picture waits until the track can start',
   async (app) => {
-    const banner = reels[0].banner_url;
-    const track = reels[0].audio_url;
-    const seen = await app.waitFor(
-      'the track to be able to start and the opening picture to be asked for',
-      () =>
-        app.page.evaluate(
-          ([banner, track]) => ({
-            bannerAt: performance.getEntriesByName(banner)[0]?.startTime ?? null,
-            canPlayAt:
-              (window as unknown as { __trackWatch: TrackWatch }).__trackWatch.canPlay.find(
-                (c) => c.src === track,
-              )?.at ?? null,
-          }),
-          [banner, track],
-        ),
-      (s) => s.bannerAt !== null && s.canPlayAt !== null,
-    );
-    assert.ok(
-      seen.bannerAt! >= seen.canPlayAt! - 5,
-      `asked for too early: ${JSON.stringify(seen)}`,
-    );
-    const order = app.requests.filter((u) => u === banner || u === track);
-    assert.deepEqual(order, [track, banner], 'the track first');
+    const seen = await pictureAndTrackTimes(app);
+    assert.ok(seen.bannerAt >= seen.canPlayAt - 5, `asked for too early: ${JSON.stringify(seen)}`);
+    const order = app.requests.filter((u) => u === reels[0].banner_url || u === reels[0].audio_url);
+    assert.deepEqual(order, [reels[0].audio_url, reels[0].banner_url], 'the track first');
     await expectAppFollows(app, 0);
   },
   {
     beforeOpen: async (context) => {
-      // A slow link: the track's first bytes take a while.
-      await context.route(`**${new URL(reels[0].audio_url).pathname}`, async (route) => {
-        await sleep(800);
-        await route.continue();
-      });
+      await slowService(context, 400);
       await holdAppUntilTrackPlays(context);
     },
     waitUntil: 'commit',
