@@ -1,8 +1,8 @@
-import { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, useContext, useEffect, useMemo } from 'react';
 import type { ReactNode } from 'react';
 
 import type { ChangeNotifier } from '../core/change_notifier';
-import { useNotifier, useNotifierInTransition } from '../core/use_notifier';
+import { useNotifier } from '../core/use_notifier';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Type<T> = abstract new (...args: any[]) => T;
@@ -67,16 +67,7 @@ export function useRead<T extends ChangeNotifier>(type: Type<T>): T {
   return useRegistry(type).lookup(type);
 }
 
-/**
- * Looks the object up and rebuilds the caller after each of its notifications; with
- * `inTransition`, as a React transition (see `useNotifierInTransition`), fixed for the caller's life.
- */
-export function useWatch<T extends ChangeNotifier>(
-  type: Type<T>,
-  options: { inTransition?: boolean } = {},
-): T {
-  const [useRedraw] = useState(() =>
-    options.inTransition ? useNotifierInTransition : useNotifier,
-  );
-  return useRedraw(useRegistry(type).lookup(type));
+/** Looks the object up and rebuilds the caller after each of its notifications. */
+export function useWatch<T extends ChangeNotifier>(type: Type<T>): T {
+  return useNotifier(useRegistry(type).lookup(type));
 }

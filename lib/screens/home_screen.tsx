@@ -47,10 +47,8 @@ export function HomeScreen() {
   const theme = useTheme();
   // The app bar keeps clear of the status bar itself; the feed keeps clear of the gesture bar.
   const insets = useSafeAreaInsets();
-  // A whole feed screen is much to draw: the providers' changes (several while the first view
-  // loads) are drawn as transitions, together and in slices, as its own are.
-  const appProvider = useWatch(AppProvider, { inTransition: true });
-  const notifications = useWatch(NotificationProvider, { inTransition: true });
+  const appProvider = useWatch(AppProvider);
+  const notifications = useWatch(NotificationProvider);
   const readNotifications = useRead(NotificationProvider);
   const navigator = useNavigator();
   const route = useContext(NavigationRouteContext);
