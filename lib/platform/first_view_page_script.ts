@@ -19,6 +19,11 @@ export const FIRST_TRACK_LATEST_MS = 5_000;
 /** A browser that loads no track before a gesture still gets the invitation after this long. */
 const INVITATION_LATEST_MS = 3_000;
 const FIRST_BYTES_MORE_MS = 300;
+/**
+ * A feed that answers sooner than this came over a quick link: there the track's first bytes
+ * come in a moment, and its picture does not wait for the browser to be ready to start it.
+ */
+export const QUICK_ANSWER_MS = 50;
 
 /** The reel the feed opens on, when the app will accept the feed: null leaves the start to it. */
 export function openingReelOf(json: unknown, linkedReel: string | null): Audio | null {
@@ -74,6 +79,7 @@ export function startFirstView(settings: FirstViewPageSettings): void {
   if (connection?.saveData) return;
 
   const sentAt = Date.now();
+  const sentAtTick = performance.now();
   const answers: Record<string, Promise<Response>> = {};
   for (const path of settings.paths) {
     const url = settings.origin + path;
@@ -145,8 +151,12 @@ export function startFirstView(settings: FirstViewPageSettings): void {
   };
 
   const feedUrl = settings.origin + settings.feedPath;
+  let quickLink = false;
   const outcome: Promise<FirstViewPageOutcome> = answers[feedUrl]
-    .then((response) => (response.ok ? response.clone().json() : null))
+    .then((response) => {
+      quickLink = performance.now() - sentAtTick < QUICK_ANSWER_MS;
+      return response.ok ? response.clone().json() : null;
+    })
     .then(async (json: unknown): Promise<FirstViewPageOutcome> => {
       const audio = openingReelOf(json, reelIdInPath(window.location.pathname));
       // Without a picture there is nothing to paint: the app shows such a reel its own way.
@@ -155,13 +165,13 @@ export function startFirstView(settings: FirstViewPageSettings): void {
       startReel(audio);
       await documentReady();
       if (claimed) return 'left';
-      // Painted at once; its picture waits until the track can start, which it would
-      // otherwise hold back on a slow link.
+      // Painted at once; on a slow link its picture waits until the track can start, which it
+      // would otherwise hold back.
       void firstViewFrame.paintReel({
         bannerUrl: audio.bannerUrl,
         title: audio.title,
         languageTag: languageTag(audio.language) ?? null,
-        bannerAfter: firstTrackCanStart,
+        bannerAfter: quickLink ? undefined : firstTrackCanStart,
       });
       if (!document.querySelector('#first-view .fv-reel')) {
         dropTrack();
