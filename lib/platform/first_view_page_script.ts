@@ -79,7 +79,6 @@ export function startFirstView(settings: FirstViewPageSettings): void {
   if (connection?.saveData) return;
 
   const sentAt = Date.now();
-  const sentAtTick = performance.now();
   const answers: Record<string, Promise<Response>> = {};
   for (const path of settings.paths) {
     const url = settings.origin + path;
@@ -154,7 +153,7 @@ export function startFirstView(settings: FirstViewPageSettings): void {
   let quickLink = false;
   const outcome: Promise<FirstViewPageOutcome> = answers[feedUrl]
     .then((response) => {
-      quickLink = performance.now() - sentAtTick < QUICK_ANSWER_MS;
+      quickLink = Date.now() - sentAt < QUICK_ANSWER_MS;
       return response.ok ? response.clone().json() : null;
     })
     .then(async (json: unknown): Promise<FirstViewPageOutcome> => {
