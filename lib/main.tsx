@@ -6,8 +6,7 @@ import {
 } from '@react-navigation/native';
 import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
-import { initialWindowMetrics } from 'react-native-safe-area-context';
+import { useEffect, useState } from 'react';
 
 import { APP_TITLE, initialRouteName, navigationRef, routePaths } from './navigation';
 import type { HomeParams, StackParams } from './navigation';
@@ -15,6 +14,7 @@ import { reelIdInPath, reelPath } from './models/reel_link';
 import { setUpAnimationDriver } from './platform/animation_driver';
 import { connectEarly } from './platform/early_connection';
 import { errorText, logLine } from './platform/log';
+import { initialWindowMetrics } from './platform/window_metrics';
 import { enableWakeLock } from './platform/wake_lock';
 import { ProviderContainer } from './providers/provider_container';
 import { routes } from './routes';
@@ -47,13 +47,14 @@ const linking: LinkingOptions<StackParams> = {
 };
 
 export function MyAppWrapper() {
+  const [metrics] = useState(initialWindowMetrics);
   useEffect(() => {
     // Not awaited: the app runs on without the lock when the platform refuses it.
     enableWakeLock().catch((error) => logLine('Wake lock refused: ' + errorText(error)));
   }, []);
 
   return (
-    <AppFrame metrics={initialWindowMetrics}>
+    <AppFrame metrics={metrics}>
       <NavigationContainer
         ref={navigationRef}
         linking={linking}

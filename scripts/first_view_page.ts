@@ -19,9 +19,11 @@ export async function firstViewPageScript(origin: string): Promise<string> {
   const result = await build({
     stdin: {
       contents: `
+        import { recordModuleDefinitions } from './lib/platform/defined_modules';
         import { startFirstView } from './lib/platform/first_view_page_script';
         import { FEED_PATH, FIRST_VIEW_PATHS } from './lib/services/first_view_paths';
         import { ANSWER_LIMIT_MS } from './lib/services/request_limits';
+        recordModuleDefinitions();
         startFirstView({
           origin: ${JSON.stringify(origin.replace(/\/+$/, ''))},
           paths: FIRST_VIEW_PATHS,
