@@ -11,25 +11,25 @@ const { h, reels } = harnessWithReels([
 ]);
 
 interface StartWatch {
-  /** [start, length] of each wait between two of the page's timer turns, in ms. */
+  /** [start, length] of each wait between two frames the page drew, in ms. */
   gaps: [number, number][];
   /** Per change of the app's root: whether it held anything yet, and the feed's bar. */
   rootChanges: { content: boolean; bar: boolean }[];
   appReelAt: number | null;
 }
 
-// How long the page could not get to a timer of its own, all through the start, and what each
-// change of the app's root brought.
+// How long the page went without drawing a frame, all through the start, and what each change of
+// the app's root brought.
 const START_WATCH = `(() => {
   const watch = (window.__start = { gaps: [], rootChanges: [], appReelAt: null });
   let last = performance.now();
-  const turn = () => {
+  const frame = () => {
     const now = performance.now();
     watch.gaps.push([Math.round(last), Math.round(now - last)]);
     last = now;
-    if (watch.appReelAt === null || now < watch.appReelAt + 1000) setTimeout(turn, 0);
+    if (watch.appReelAt === null || now < watch.appReelAt + 1000) requestAnimationFrame(frame);
   };
-  setTimeout(turn, 0);
+  requestAnimationFrame(frame);
   new MutationObserver(() => {
     const root = document.getElementById('root');
     if (!root) return;
@@ -76,7 +76,7 @@ h.journey(
     await app.expectPageInView(0);
     await app.expectPlaying(reels[0].audio_url, 'the first reel');
     const watch = await eventually(
-      'the turns up to the app drawing its reel',
+      'the frames up to the app drawing its reel',
       () => startWatchOf(app),
       (w) => w.appReelAt !== null && w.gaps.at(-1)![0] + w.gaps.at(-1)![1] >= w.appReelAt + 1000,
     );

@@ -10,12 +10,24 @@ declare const global: { __r: (id: number) => unknown };
 // slower than the one that measured it too.
 const TURN_MS = 8;
 
+declare const scheduler: { yield?: () => Promise<void> } | undefined;
+
+let channel: MessageChannel | null = null;
+const waiting: (() => void)[] = [];
+
 function nextTurn(): Promise<void> {
+  // A continuation of this work where the browser has one: it goes on before other queued tasks,
+  // once the browser has done what could not wait.
+  if (typeof scheduler !== 'undefined' && scheduler.yield) return scheduler.yield();
   // Not a timer: a page opened in a background tab gets one timer a second.
+  if (!channel) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => waiting.shift()?.();
+  }
+  const port = channel.port2;
   return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
+    waiting.push(resolve);
+    port.postMessage(null);
   });
 }
 
