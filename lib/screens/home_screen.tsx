@@ -7,8 +7,8 @@ import {
   useLayoutEffect,
   useState,
 } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Badge, useTheme } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Audio } from '../models/audio';
@@ -21,10 +21,9 @@ import { useRead, useWatch } from '../providers/provider_container';
 import { useScreenState } from '../core/screen_state';
 import { reelLinks } from '../services/reel_links';
 import { testIds } from '../test_ids';
-import { palette, fontSizes } from '../theme_tokens';
 import { AudioReelWidget } from '../widgets/audio_reel_widget';
+import { FeedAppBar } from '../widgets/feed_app_bar';
 import { FeedNotice } from '../widgets/feed_notice';
-import { decorativeIcon } from '../widgets/decorative_icon';
 import { ReelPager } from '../widgets/reel_pager';
 import { SideDrawer } from '../widgets/side_drawer';
 import { FEED_AREA_ID } from '../widgets/listen_invitation';
@@ -33,8 +32,6 @@ import { useReelPageTitle } from './reel_page_title';
 import { _HomeScreenState } from './home_screen_state';
 
 export { _HomeScreenState } from './home_screen_state';
-
-const logo = require('../../assets/logo.png');
 
 // Where the page's own first frame hands over to the app (the web page draws one from its HTML).
 const FIRST_VIEW_HOST_ID = 'first-view-host';
@@ -84,6 +81,9 @@ export function HomeScreen() {
   const feed = appProvider.audios;
   useEffect(() => state.feedShown(), [state, feed, state._isLoading]);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const jumpToFirstReel = useCallback(() => state._jumpToFirstReel(), [state]);
+  const openNotifications = useCallback(() => state.openNotifications(), [state]);
   // Before the first paint of this screen: the page's frame and the app never show together.
   useLayoutEffect(() => firstViewFrame.takeOver(FIRST_VIEW_HOST_ID, FEED_SPINNER_ID), []);
   const noReels = !state._isLoading && appProvider.audios.length === 0;
@@ -147,44 +147,13 @@ export function HomeScreen() {
       renderContent={() => <DrawerScreen onFiltersApplied={() => state.drawerCallback()} />}
     >
       <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-        <Appbar.Header style={styles.appBar} role="banner">
-          <Appbar.Action
-            testID={testIds.menuButton}
-            icon={decorativeIcon('menu')}
-            size={35}
-            aria-label="Open menu"
-            aria-expanded={drawerOpen}
-            aria-haspopup="dialog"
-            style={styles.menu}
-            onPress={() => setDrawerOpen(true)}
-          />
-          <View style={styles.title}>
-            <Pressable
-              testID={testIds.logoButton}
-              role="button"
-              aria-label="Sonivel: back to the first reel"
-              style={styles.logoButton}
-              onPress={() => state._jumpToFirstReel()}
-            >
-              <Image source={logo} style={styles.logo} resizeMode="contain" />
-            </Pressable>
-          </View>
-          <View>
-            <Appbar.Action
-              testID={testIds.bellButton}
-              icon={decorativeIcon('bell')}
-              size={33}
-              aria-label={count > 0 ? `Notifications, ${count} new` : 'Notifications'}
-              onPress={() => state.openNotifications()}
-            />
-            {count > 0 && (
-              // The bell's name carries the count.
-              <Badge testID={testIds.bellBadge} size={18} style={styles.badge} aria-hidden>
-                {count}
-              </Badge>
-            )}
-          </View>
-        </Appbar.Header>
+        <FeedAppBar
+          menuOpen={drawerOpen}
+          newReelCount={count}
+          onMenu={openDrawer}
+          onLogo={jumpToFirstReel}
+          onBell={openNotifications}
+        />
         <View
           style={[styles.fill, { paddingBottom: insets.bottom }]}
           role="main"
@@ -208,21 +177,6 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     pointerEvents: 'none',
-  },
-  appBar: { overflow: 'hidden' },
-  menu: { marginLeft: 21 },
-  // May shrink below the logo's width on a narrow or zoomed screen, never over the buttons.
-  title: { flex: 1, minWidth: 0, alignItems: 'center', justifyContent: 'center' },
-  logoButton: { maxWidth: '100%' },
-  // The wordmark sits in the middle band of a taller image, which the bar crops.
-  logo: { height: 110, width: 220, maxWidth: '100%', marginVertical: -23 },
-  badge: {
-    position: 'absolute',
-    top: 11,
-    right: 11,
-    backgroundColor: palette.badge,
-    color: palette.onBadge,
-    fontSize: fontSizes.small,
   },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });
