@@ -116,7 +116,12 @@ function assertSameBoxes(before: Record<string, Box>, after: Record<string, Box>
 
 function assertNeverBlank(states: Sample[]) {
   const shown = states.slice(states.findIndex((s) => s.state !== 'blank'));
-  assert.equal(shown[0]?.state, 'frame', `the first thing painted: ${JSON.stringify(states)}`);
+  // The page's frame, with the early reel already in it when the feed answered before its first
+  // frame was drawn.
+  assert.ok(
+    shown[0]?.state.startsWith('frame'),
+    `the first thing painted: ${JSON.stringify(states)}`,
+  );
   assert.ok(
     shown.every((s) => s.state !== 'blank'),
     `a blank page between frame and app: ${JSON.stringify(states)}`,
